@@ -1,0 +1,71 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const capacitor = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Only src/platform talks to Capacitor.' };
+const servicesAndPlatform = {
+  group: ['**/services/*', '**/platform/*', '**/services', '**/platform'],
+  message: 'Screens watch data sources and call action holders; they never use services or platform directly.',
+};
+const noUpwards = (folders, message) => ({ group: folders.flatMap((f) => [`**/${f}/*`, `**/${f}`]), message });
+
+export default tseslint.config(
+  { ignores: ['dist', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report', '.reports', '.data'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': ['error', { patterns: [capacitor] }],
+    },
+  },
+  { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
+  { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: ['src/screens/**', 'src/ui/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, servicesAndPlatform] }] },
+  },
+  {
+    files: ['src/providers/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitor, noUpwards(['screens', 'ui', 'platform'], 'Data sources use services and models only.')] },
+      ],
+    },
+  },
+  {
+    files: ['src/services/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitor, noUpwards(['screens', 'ui', 'providers'], 'Services use platform and models only.')] },
+      ],
+    },
+  },
+  {
+    files: ['src/models/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitor,
+            noUpwards(['screens', 'ui', 'providers', 'services', 'platform', 'core'], 'Records depend on nothing of the app.'),
+          ],
+        },
+      ],
+    },
+  },
+  { files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'], rules: { 'no-restricted-imports': 'off' } },
+);
