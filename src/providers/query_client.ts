@@ -1,0 +1,51 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/** Retries after the first failed load; the eleventh failure is final. */
+const maxRetries = 10;
+const firstRetryDelayMs = 200;
+const longestRetryDelayMs = 6_400;
+
+function isParseError(error: unknown): boolean {
+  // Compared by name so the check holds for any ParseError, also one built by another copy of the module.
+  return error instanceof Error && error.name === 'ParseError';
+}
+
+/** Whether a load that failed `failureCount` times before this failure is tried again. */
+export function shouldRetryLoad(failureCount: number, error: unknown): boolean {
+  return failureCount < maxRetries && !isParseError(error);
+}
+
+/** Wait before the retry that follows `failureCount` earlier failures: 200 ms, 400 ms, ... at most 6.4 s. */
+export function retryDelayMs(failureCount: number): number {
+  return Math.min(firstRetryDelayMs * 2 ** failureCount, longestRetryDelayMs);
+}
+
+export function createAppQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // A loaded value stays until something refreshes it or sign-out discards it.
+        staleTime: Infinity,
+        // Kept also while no screen watches it, so returning to a screen shows it at once.
+        gcTime: Infinity,
+        // Loads happen on first watch and on explicit refreshes only.
+        refetchOnMount: false,
+        // Coming back to the app must not reload every list behind the parent's back.
+        refetchOnWindowFocus: false,
+        // The offline copy is shown instead; a refresh is the parent's choice.
+        refetchOnReconnect: false,
+        // Network and status failures heal by themselves; a malformed response does not.
+        retry: shouldRetryLoad,
+        // Doubling waits give a flaky connection room without hammering the service.
+        retryDelay: retryDelayMs,
+      },
+      mutations: {
+        // Actions report their failure to the parent instead of repeating a change.
+        retry: false,
+      },
+    },
+  });
+}
+
+/** The one QueryClient of the app; screens get it through QueryClientProvider, action holders import it. */
+export const appQueryClient = createAppQueryClient();
