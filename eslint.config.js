@@ -3,7 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const capacitor = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Only src/platform talks to Capacitor.' };
+const capacitor = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+  message: 'Only src/platform talks to Capacitor.',
+};
 const servicesAndPlatform = {
   group: ['**/services/*', '**/platform/*', '**/services', '**/platform'],
   message: 'Screens watch data sources and call action holders; they never use services or platform directly.',
@@ -11,7 +14,9 @@ const servicesAndPlatform = {
 const noUpwards = (folders, message) => ({ group: folders.flatMap((f) => [`**/${f}/*`, `**/${f}`]), message });
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report', '.reports', '.data'] },
+  {
+    ignores: ['dist', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report', '.reports', '.data'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -40,7 +45,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [capacitor, noUpwards(['screens', 'ui', 'platform'], 'Data sources use services and models only.')] },
+        {
+          patterns: [capacitor, noUpwards(['screens', 'ui', 'platform'], 'Data sources use services and models only.')],
+        },
       ],
     },
   },
@@ -61,7 +68,10 @@ export default tseslint.config(
         {
           patterns: [
             capacitor,
-            noUpwards(['screens', 'ui', 'providers', 'services', 'platform', 'core'], 'Records depend on nothing of the app.'),
+            noUpwards(
+              ['screens', 'ui', 'providers', 'services', 'platform', 'core'],
+              'Records depend on nothing of the app.',
+            ),
           ],
         },
       ],

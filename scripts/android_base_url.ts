@@ -1,7 +1,6 @@
 /** Fails the Android build unless the base address is an https: URL whose path ends in /api. */
 export function checkAndroidBaseUrl(value: string | undefined): void {
-  const hint =
-    'Set VITE_API_BASE_URL to the school service, e.g. VITE_API_BASE_URL=https://portal.example.school/api';
+  const hint = 'Set VITE_API_BASE_URL to the school service, e.g. VITE_API_BASE_URL=https://portal.example.school/api';
   if (value === undefined || value === '') {
     throw new Error(`Android build: VITE_API_BASE_URL is not set. ${hint}`);
   }

@@ -1,0 +1,5 @@
+package school.velmora.parentportal;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
