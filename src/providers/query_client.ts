@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, type QueryKey } from '@tanstack/react-query';
 
 /** Retries after the first failed load; the eleventh failure is final. */
 const maxRetries = 10;
@@ -49,3 +49,13 @@ export function createAppQueryClient(): QueryClient {
 
 /** The one QueryClient of the app; screens get it through QueryClientProvider, action holders import it. */
 export const appQueryClient = createAppQueryClient();
+
+/**
+ * Loads the data sources under `queryKey` again; what is shown stays until the new value arrives.
+ * A load still retrying before its first value is cancelled first: refetching alone would join it
+ * and keep its retry count, where a refresh starts the count anew.
+ */
+export async function refreshQueries(queryClient: QueryClient, queryKey: QueryKey): Promise<void> {
+  await queryClient.cancelQueries({ queryKey, fetchStatus: 'fetching' });
+  await queryClient.refetchQueries({ queryKey });
+}

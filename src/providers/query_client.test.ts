@@ -1,0 +1,99 @@
+import { QueryObserver } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppQueryClient, refreshQueries, retryDelayMs, shouldRetryLoad } from './query_client';
+
+class ParseError extends Error {
+  override name = 'ParseError';
+}
+
+describe('retry policy', () => {
+  it.each([
+    [0, 200],
+    [1, 400],
+    [4, 3_200],
+    [5, 6_400],
+    [9, 6_400],
+  ])('waits %i failures -> %i ms', (failures, delay) => {
+    expect(retryDelayMs(failures)).toBe(delay);
+  });
+
+  it.each([
+    ['a network failure after 0 failures', 0, new Error('offline'), true],
+    ['a network failure after 9 failures', 9, new Error('offline'), true],
+    ['a network failure after 10 failures', 10, new Error('offline'), false],
+    ['a parse failure', 0, new ParseError('bad'), false],
+  ])('retries %s: %s', (_label, failures, error, expected) => {
+    expect(shouldRetryLoad(failures, error)).toBe(expected);
+  });
+});
+
+describe('the app QueryClient', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Times (ms after the start) at which the load ran. */
+  async function runTimes(fail: () => Error, client = createAppQueryClient()) {
+    const start = Date.now();
+    const times: number[] = [];
+    const load = client.fetchQuery({
+      queryKey: ['probe'],
+      queryFn: () => {
+        times.push(Date.now() - start);
+        return Promise.reject(fail());
+      },
+    });
+    const outcome = load.then(
+      () => 'loaded',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    return { times, outcome: await outcome, client };
+  }
+
+  it('retries a failing load ten times with doubling waits capped at 6.4 s, then fails', async () => {
+    const failure = new Error('connection refused');
+    const { times, outcome } = await runTimes(() => failure);
+    expect(times).toEqual([0, 200, 600, 1_400, 3_000, 6_200, 12_600, 19_000, 25_400, 31_800, 38_200]);
+    expect(outcome).toBe(failure);
+  });
+
+  it('does not retry a parse failure', async () => {
+    const { times, outcome } = await runTimes(() => new ParseError('stats: required'));
+    expect(times).toEqual([0]);
+    expect(outcome).toBeInstanceOf(ParseError);
+  });
+
+  it('a refresh during the retries of a first load starts the count anew', async () => {
+    const client = createAppQueryClient();
+    const start = Date.now();
+    const times: number[] = [];
+    const queryKey = ['probe'];
+    // A watching screen, as a refresh only reloads what was watched or loaded before.
+    const watcher = new QueryObserver(client, {
+      queryKey,
+      queryFn: () => {
+        times.push(Date.now() - start);
+        return Promise.reject(new Error('offline'));
+      },
+    });
+    const unsubscribe = watcher.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(700); // runs at 0, 200, 600
+    void refreshQueries(client, queryKey);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(times).toEqual([0, 200, 600, 700, 900]);
+    unsubscribe();
+  });
+
+  it('keeps a loaded value without refetching when it is watched again', async () => {
+    const client = createAppQueryClient();
+    const queryFn = vi.fn(() => Promise.resolve('value'));
+    await client.fetchQuery({ queryKey: ['kept'], queryFn });
+    await vi.advanceTimersByTimeAsync(24 * 60 * 60 * 1000);
+    await expect(client.fetchQuery({ queryKey: ['kept'], queryFn })).resolves.toBe('value');
+    expect(queryFn).toHaveBeenCalledTimes(1);
+  });
+});
