@@ -1,0 +1,243 @@
+// Typed readers for decoded JSON. Every record's fromJson is a column of these calls, one per key,
+// so the rules stay visible: required, default, absent, lenient. Each reader gets the path of the
+// object it reads so that a failure names the exact key (`children[2].marks.midterm_average`);
+// paths are joined only when a failure is raised or a nested value is entered.
+
+import { Timestamp } from './timestamp';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** A response that does not have the shape its record needs. Not worth retrying. */
+export class ParseError extends Error {
+  override readonly name = 'ParseError';
+  /** Where the problem is, e.g. `children[2].marks.midterm_average`; empty for the whole response. */
+  readonly path: string;
+
+  constructor(path: string, problem: string) {
+    super(path === '' ? `response: ${problem}` : `${path}: ${problem}`);
+    this.path = path;
+  }
+}
+
+/** Builds a record from one JSON object found at `path`. */
+export type RecordParser<T> = (json: JsonObject, path: string) => T;
+
+/** True for a JSON object (not null, not an array). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The path of `key` inside the object at `path`. */
+export function keyPath(path: string, key: string): string {
+  return path === '' ? key : `${path}.${key}`;
+}
+
+/** The path of element `index` of the array at `path`. */
+export function indexPath(path: string, index: number): string {
+  return `${path}[${index}]`;
+}
+
+/** How a value's JSON type reads in a failure message. */
+export function describeJsonType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  switch (typeof value) {
+    case 'boolean':
+      return 'a boolean';
+    case 'number':
+      return Number.isInteger(value) ? 'an integer' : 'a real number';
+    case 'string':
+      return 'text';
+    case 'object':
+      return 'an object';
+    default:
+      return 'no JSON value';
+  }
+}
+
+function wrongType(path: string, key: string, expected: string, value: unknown): ParseError {
+  return new ParseError(keyPath(path, key), `expected ${expected}, got ${describeJsonType(value)}`);
+}
+
+function missing(path: string, key: string): ParseError {
+  return new ParseError(keyPath(path, key), 'is required');
+}
+
+function isInteger(value: unknown): value is number {
+  // Beyond 2^53 a JSON integer no longer arrives exactly, so it is not an integer we can trust.
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+// ---- The whole value ----
+
+/** The value itself as a JSON object, or a failure at `path`. */
+export function asObject(json: unknown, path: string): JsonObject {
+  if (isJsonObject(json)) return json;
+  throw new ParseError(path, `expected an object, got ${describeJsonType(json)}`);
+}
+
+// ---- Required: missing or null fails ----
+
+export function requiredInt(o: JsonObject, key: string, path: string): number {
+  const value = o[key];
+  if (isInteger(value)) return value;
+  throw value === undefined || value === null ? missing(path, key) : wrongType(path, key, 'an integer', value);
+}
+
+export function requiredText(o: JsonObject, key: string, path: string): string {
+  const value = o[key];
+  if (typeof value === 'string') return value;
+  throw value === undefined || value === null ? missing(path, key) : wrongType(path, key, 'text', value);
+}
+
+export function requiredObject<T>(o: JsonObject, key: string, path: string, parse: RecordParser<T>): T {
+  const value = o[key];
+  if (isJsonObject(value)) return parse(value, keyPath(path, key));
+  throw value === undefined || value === null ? missing(path, key) : wrongType(path, key, 'an object', value);
+}
+
+// ---- Default: missing or null gives the fallback; a present value of another type fails ----
+
+export function intOr(o: JsonObject, key: string, path: string, fallback: number): number {
+  const value = o[key];
+  if (value === undefined || value === null) return fallback;
+  if (isInteger(value)) return value;
+  throw wrongType(path, key, 'an integer', value);
+}
+
+export function textOr(o: JsonObject, key: string, path: string, fallback: string): string {
+  const value = o[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  throw wrongType(path, key, 'text', value);
+}
+
+export function boolOr(o: JsonObject, key: string, path: string, fallback: boolean): boolean {
+  const value = o[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'boolean') return value;
+  throw wrongType(path, key, 'a boolean', value);
+}
+
+/** An array of objects, each built by `parse`; missing or null gives an empty list. */
+export function listOf<T>(o: JsonObject, key: string, path: string, parse: RecordParser<T>): T[] {
+  const value = o[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw wrongType(path, key, 'an array', value);
+  const listPath = keyPath(path, key);
+  const records: T[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const element = value[i];
+    const elementPath = indexPath(listPath, i);
+    if (!isJsonObject(element)) {
+      throw new ParseError(elementPath, `expected an object, got ${describeJsonType(element)}`);
+    }
+    records.push(parse(element, elementPath));
+  }
+  return records;
+}
+
+// ---- Absent: missing or null gives undefined; a present value of another type fails ----
+
+export function optionalInt(o: JsonObject, key: string, path: string): number | undefined {
+  const value = o[key];
+  if (value === undefined || value === null) return undefined;
+  if (isInteger(value)) return value;
+  throw wrongType(path, key, 'an integer', value);
+}
+
+/** Any JSON number, integer or real. */
+export function optionalNumber(o: JsonObject, key: string, path: string): number | undefined {
+  const value = o[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number') return value;
+  throw wrongType(path, key, 'a number', value);
+}
+
+export function optionalText(o: JsonObject, key: string, path: string): string | undefined {
+  const value = o[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  throw wrongType(path, key, 'text', value);
+}
+
+export function optionalObject<T>(o: JsonObject, key: string, path: string, parse: RecordParser<T>): T | undefined {
+  const value = o[key];
+  if (value === undefined || value === null) return undefined;
+  if (isJsonObject(value)) return parse(value, keyPath(path, key));
+  throw wrongType(path, key, 'an object', value);
+}
+
+// ---- Lenient: never fail ----
+
+/** True only for the JSON boolean true; 1, "true" and everything else read as false. */
+export function isTrue(o: JsonObject, key: string): boolean {
+  return o[key] === true;
+}
+
+/**
+ * An integer taken as is; any other value's text form parsed as a decimal integer (optional sign,
+ * digits only); the fallback when that does not parse. Only text can have such a form: the text of a
+ * real number, a boolean, an array or an object never is a plain decimal integer.
+ */
+export function lenientInt(o: JsonObject, key: string, fallback: number): number {
+  const value = o[key];
+  if (isInteger(value)) return value;
+  if (typeof value === 'string') return parseDecimalInt(value) ?? fallback;
+  return fallback;
+}
+
+/** Decimal integer text (optional "+" or "-", then digits) as a safe integer; undefined otherwise. */
+export function parseDecimalInt(text: string): number | undefined {
+  const length = text.length;
+  let i = 0;
+  const first = text.charCodeAt(0);
+  if (first === 43 || first === 45) i = 1;
+  if (i === length) return undefined;
+  for (let j = i; j < length; j++) {
+    const code = text.charCodeAt(j);
+    if (code < 48 || code > 57) return undefined;
+  }
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+// ---- Timestamps ----
+
+/** Required date-time text; missing, null, another type or malformed text fails. */
+export function requiredTimestamp(o: JsonObject, key: string, path: string): Timestamp {
+  const timestamp = Timestamp.parse(requiredText(o, key, path));
+  if (timestamp === undefined) throw malformedTimestamp(path, key);
+  return timestamp;
+}
+
+/** Optional date-time text: missing or null gives undefined; another type or malformed text fails. */
+export function optionalTimestamp(o: JsonObject, key: string, path: string): Timestamp | undefined {
+  const text = optionalText(o, key, path);
+  if (text === undefined) return undefined;
+  const timestamp = Timestamp.parse(text);
+  if (timestamp === undefined) throw malformedTimestamp(path, key);
+  return timestamp;
+}
+
+/** Lenient date-time text: missing, null, empty or malformed text gives undefined; another type fails. */
+export function lenientTimestamp(o: JsonObject, key: string, path: string): Timestamp | undefined {
+  const text = optionalText(o, key, path);
+  return text === undefined ? undefined : Timestamp.parse(text);
+}
+
+/**
+ * Any value's text form as a date-time, undefined when it does not parse; never fails. Only text can
+ * hold a date: no number, boolean, array or object has a text form that is one.
+ */
+export function anyTimestamp(o: JsonObject, key: string): Timestamp | undefined {
+  const value = o[key];
+  return typeof value === 'string' ? Timestamp.parse(value) : undefined;
+}
+
+function malformedTimestamp(path: string, key: string): ParseError {
+  return new ParseError(keyPath(path, key), 'is not an ISO 8601 date-time');
+}
