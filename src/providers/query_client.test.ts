@@ -1,10 +1,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ParseError } from '../models/json';
 import { createAppQueryClient, refreshQueries, retryDelayMs, shouldRetryLoad } from './query_client';
-
-class ParseError extends Error {
-  override name = 'ParseError';
-}
 
 describe('retry policy', () => {
   it.each([
@@ -21,7 +18,7 @@ describe('retry policy', () => {
     ['a network failure after 0 failures', 0, new Error('offline'), true],
     ['a network failure after 9 failures', 9, new Error('offline'), true],
     ['a network failure after 10 failures', 10, new Error('offline'), false],
-    ['a parse failure', 0, new ParseError('bad'), false],
+    ['a parse failure', 0, new ParseError('stats', 'is required'), false],
   ])('retries %s: %s', (_label, failures, error, expected) => {
     expect(shouldRetryLoad(failures, error)).toBe(expected);
   });
@@ -62,7 +59,7 @@ describe('the app QueryClient', () => {
   });
 
   it('does not retry a parse failure', async () => {
-    const { times, outcome } = await runTimes(() => new ParseError('stats: required'));
+    const { times, outcome } = await runTimes(() => new ParseError('stats', 'is required'));
     expect(times).toEqual([0]);
     expect(outcome).toBeInstanceOf(ParseError);
   });

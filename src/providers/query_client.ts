@@ -1,18 +1,14 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { ParseError } from '../models/json';
 
 /** Retries after the first failed load; the eleventh failure is final. */
 const maxRetries = 10;
 const firstRetryDelayMs = 200;
 const longestRetryDelayMs = 6_400;
 
-function isParseError(error: unknown): boolean {
-  // Compared by name so the check holds for any ParseError, also one built by another copy of the module.
-  return error instanceof Error && error.name === 'ParseError';
-}
-
 /** Whether a load that failed `failureCount` times before this failure is tried again. */
 export function shouldRetryLoad(failureCount: number, error: unknown): boolean {
-  return failureCount < maxRetries && !isParseError(error);
+  return failureCount < maxRetries && !(error instanceof ParseError);
 }
 
 /** Wait before the retry that follows `failureCount` earlier failures: 200 ms, 400 ms, ... at most 6.4 s. */
