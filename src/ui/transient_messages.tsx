@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+/** How long a transient message stays unless its caller says otherwise. */
+export const defaultTransientMessageMs = 4_000;
+
+export interface TransientMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+interface TransientMessagesState {
+  /** Waiting messages, the one on screen first. */
+  readonly queue: readonly TransientMessage[];
+  /** Space kept free at the bottom of the screen (the navigation bar's height), in px. */
+  readonly bottomInset: number;
+}
+
+const initialState: TransientMessagesState = { queue: [], bottomInset: 0 };
+
+export const transientMessageStore = createStore<TransientMessagesState>(() => initialState);
+
+let nextId = 1;
+
+/** Queues a one-line message at the bottom of the screen; messages show one after another. */
+export function showTransientMessage(text: string, options: { durationMs?: number } = {}): void {
+  const message: TransientMessage = {
+    id: nextId++,
+    text,
+    durationMs: options.durationMs ?? defaultTransientMessageMs,
+  };
+  transientMessageStore.setState((state) => ({ queue: [...state.queue, message] }));
+}
+
+/** Drops the message on screen; the next one in the queue follows. */
+export function dismissTransientMessage(id: number): void {
+  transientMessageStore.setState((state) => ({ queue: state.queue.filter((m) => m.id !== id) }));
+}
+
+/** Empties the queue (sign-out, tests). */
+export function clearTransientMessages(): void {
+  transientMessageStore.setState({ queue: [] });
+}
+
+/** Keeps messages clear of a bar at the bottom of the screen; 0 when the bar goes away. */
+export function setTransientMessageInset(px: number): void {
+  transientMessageStore.setState({ bottomInset: px });
+}
+
+/**
+ * The single host of transient messages: mount it once near the root of the app.
+ * It shows the head of the queue, and takes it off the queue once it has hidden.
+ */
+export function TransientMessages() {
+  const current = useStore(transientMessageStore, (s) => s.queue[0]);
+  const bottomInset = useStore(transientMessageStore, (s) => s.bottomInset);
+  // The id whose hide animation has started; the message leaves the queue when that animation ends.
+  const [closingId, setClosingId] = useState<number | null>(null);
+
+  if (current === undefined) return null;
+  const open = closingId !== current.id;
+  return (
+    <Snackbar
+      key={current.id}
+      open={open}
+      message={current.text}
+      autoHideDuration={current.durationMs}
+      onClose={(_event, reason) => {
+        // A tap elsewhere must not throw away a message the parent has not read yet.
+        if (reason === 'clickaway') return;
+        setClosingId(current.id);
+      }}
+      slotProps={{ transition: { onExited: () => dismissTransientMessage(current.id) } }}
+      sx={{ bottom: { xs: bottomInset + 8, sm: bottomInset + 24 } }}
+    />
+  );
+}
