@@ -89,7 +89,10 @@ describe('PullToRefresh', () => {
     expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
     touchPull(tile, farEnough);
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    await act(async () => finish());
+    await act(async () => {
+      finish();
+      await Promise.resolve();
+    });
     expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
   });
 

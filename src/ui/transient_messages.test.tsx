@@ -8,53 +8,67 @@ import {
 } from './transient_messages';
 
 // Long enough for the hide and show animations to finish.
-const settle = () => act(() => vi.advanceTimersByTime(1_000));
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+const settle = () => advance(1_000);
 
 describe('TransientMessages', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     clearTransientMessages();
   });
-  afterEach(() => {
-    act(() => clearTransientMessages());
+  afterEach(async () => {
+    await act(async () => {
+      clearTransientMessages();
+      await Promise.resolve();
+    });
     vi.useRealTimers();
   });
 
   it('shows queued messages one after another, each for 4 seconds', async () => {
     render(<TransientMessages />);
-    act(() => {
+    await act(async () => {
       showTransientMessage('Reply sent');
       showTransientMessage('Notice acknowledged');
+      await Promise.resolve();
     });
     expect(screen.getByText('Reply sent')).toBeInTheDocument();
     expect(screen.queryByText('Notice acknowledged')).toBeNull();
 
-    act(() => vi.advanceTimersByTime(defaultTransientMessageMs - 100));
+    await advance(defaultTransientMessageMs - 100);
     expect(screen.getByText('Reply sent')).toBeInTheDocument();
 
-    act(() => vi.advanceTimersByTime(200));
+    await advance(200);
     await settle();
     expect(screen.queryByText('Reply sent')).toBeNull();
     expect(screen.getByText('Notice acknowledged')).toBeInTheDocument();
 
-    act(() => vi.advanceTimersByTime(defaultTransientMessageMs + 100));
+    await advance(defaultTransientMessageMs + 100);
     await settle();
     expect(screen.queryByText('Notice acknowledged')).toBeNull();
   });
 
   it('keeps a message for the duration its caller asks for', async () => {
     render(<TransientMessages />);
-    act(() => showTransientMessage('Saved to Documents', { durationMs: 8_000 }));
-    act(() => vi.advanceTimersByTime(defaultTransientMessageMs + 1_000));
+    await act(async () => {
+      showTransientMessage('Saved to Documents', { durationMs: 8_000 });
+      await Promise.resolve();
+    });
+    await advance(defaultTransientMessageMs + 1_000);
     expect(screen.getByText('Saved to Documents')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(3_500));
+    await advance(3_500);
     await settle();
     expect(screen.queryByText('Saved to Documents')).toBeNull();
   });
 
-  it('announces the message to screen readers', () => {
+  it('announces the message to screen readers', async () => {
     render(<TransientMessages />);
-    act(() => showTransientMessage('Reply sent'));
+    await act(async () => {
+      showTransientMessage('Reply sent');
+      await Promise.resolve();
+    });
     expect(screen.getByRole('alert')).toHaveTextContent('Reply sent');
   });
 });
