@@ -48,7 +48,8 @@ export function describeJsonType(value: unknown): string {
     case 'boolean':
       return 'a boolean';
     case 'number':
-      return Number.isInteger(value) ? 'an integer' : 'a real number';
+      if (Number.isSafeInteger(value)) return 'an integer';
+      return Number.isInteger(value) ? 'an integer too large to hold exactly' : 'a real number';
     case 'string':
       return 'text';
     case 'object':
