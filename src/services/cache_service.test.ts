@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/memory';
+import { setPlatform } from '../platform/platform';
+import { CacheService, cacheKeys, stampKeyFor } from './cache_service';
+
+describe('CacheService', () => {
+  let store: MemoryPreferenceStore;
+
+  beforeEach(() => {
+    store = new MemoryPreferenceStore();
+    setPlatform({ preferenceStore: store });
+  });
+
+  it('is one instance for the whole run', () => {
+    expect(CacheService.instance).toBe(CacheService.instance);
+  });
+
+  it('has one key per offline-first list', () => {
+    expect(Object.values(cacheKeys)).toEqual([
+      'cache_dashboard',
+      'cache_announcements',
+      'cache_events',
+      'cache_marks',
+      'cache_fees',
+      'cache_library',
+      'cache_documents',
+    ]);
+  });
+
+  it('stores the value as JSON text with a "__ts__" stamp of the write time', async () => {
+    const before = Date.now();
+    await CacheService.instance.set(cacheKeys.fees, { balance: 120.5, items: [1, 'two', null] });
+    expect(store.entries.get('cache_fees')).toBe('{"balance":120.5,"items":[1,"two",null]}');
+    const stamp = store.entries.get('__ts__cache_fees');
+    expect(typeof stamp).toBe('number');
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(stamp).toBeLessThanOrEqual(Date.now());
+    expect(stampKeyFor(cacheKeys.fees)).toBe('__ts__cache_fees');
+  });
+
+  it.each([
+    ['an object', '{"a":{"b":[true]}}', { a: { b: [true] } }],
+    ['a list', '[1,2]', [1, 2]],
+    ['a number', '42', 42],
+  ])('reads back %s', async (_kind, text, value) => {
+    store.entries.set('cache_marks', text);
+    await expect(CacheService.instance.get(cacheKeys.marks)).resolves.toEqual(value);
+  });
+
+  it('reads an absent key as undefined', async () => {
+    await expect(CacheService.instance.get(cacheKeys.library)).resolves.toBeUndefined();
+  });
+
+  it('fails to read a stored text that is not JSON', async () => {
+    store.entries.set('cache_library', '{not json');
+    await expect(CacheService.instance.get(cacheKeys.library)).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('clearAll empties the whole store, entries and stamps alike', async () => {
+    await CacheService.instance.set(cacheKeys.dashboard, { a: 1 });
+    await store.setString('unrelated', 'x');
+    await CacheService.instance.clearAll();
+    expect(store.entries.size).toBe(0);
+  });
+});

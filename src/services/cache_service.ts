@@ -1,0 +1,72 @@
+import type { JsonValue } from '../models/json';
+import { getPlatform } from '../platform/platform';
+import type { PreferenceStore } from '../platform/preference_store';
+
+/** Preference-store keys of the offline copies, one per data source that loads offline-first. */
+export const cacheKeys = {
+  dashboard: 'cache_dashboard',
+  announcements: 'cache_announcements',
+  events: 'cache_events',
+  marks: 'cache_marks',
+  fees: 'cache_fees',
+  library: 'cache_library',
+  documents: 'cache_documents',
+} as const;
+
+export type CacheKey = (typeof cacheKeys)[keyof typeof cacheKeys];
+
+/** Key of the write time of a cache entry (read by nothing; kept for diagnosis on a device). */
+export function stampKeyFor(key: CacheKey): string {
+  return `__ts__${key}`;
+}
+
+/** Offline copies of the main lists in the preference store. Holds no state: every call goes to the store. */
+/** Parses stored text; fails like JSON.parse when the text is not JSON. */
+function decodeJsonText(text: string): JsonValue {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonValue(value)) throw new TypeError('Stored text is not a JSON value.');
+  return value;
+}
+
+function isJsonValue(value: unknown): value is JsonValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
+    return true;
+  }
+  if (Array.isArray(value)) return value.every(isJsonValue);
+  if (typeof value === 'object') return Object.values(value).every(isJsonValue);
+  return false;
+}
+
+export class CacheService {
+  private static _instance: CacheService | undefined;
+
+  static get instance(): CacheService {
+    CacheService._instance ??= new CacheService();
+    return CacheService._instance;
+  }
+
+  private constructor() {}
+
+  // Looked up on every call so that a platform swapped in by a test is the one used.
+  private get store(): PreferenceStore {
+    return getPlatform().preferenceStore;
+  }
+
+  /** The stored value, or undefined when the key is absent. Fails when the stored text is not JSON. */
+  async get(key: CacheKey): Promise<JsonValue | undefined> {
+    const text = await this.store.getString(key);
+    if (text === null) return undefined;
+    return decodeJsonText(text);
+  }
+
+  /** Stores the value and then its write time. */
+  async set(key: CacheKey, value: JsonValue): Promise<void> {
+    await this.store.setString(key, JSON.stringify(value));
+    await this.store.setInt(stampKeyFor(key), Date.now());
+  }
+
+  /** Empties the whole preference store, cache entries and stamps alike. */
+  async clearAll(): Promise<void> {
+    await this.store.clear();
+  }
+}
