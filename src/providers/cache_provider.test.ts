@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DashboardData } from '../models/dashboard_data';
+import { makeDashboardJson, makeUserJson } from '../models/fixtures';
+import { ParseError, type JsonObject } from '../models/json';
+import { MemoryPreferenceStore } from '../platform/memory';
+import { setPlatform } from '../platform/platform';
+import { CacheService, cacheKeys } from '../services/cache_service';
+import { _offlineFirst, cacheServiceProvider } from './cache_provider';
+
+const key = cacheKeys.dashboard;
+const stampKey = '__ts__cache_dashboard';
+const storedAt = Date.UTC(2025, 2, 5, 7, 0);
+const loadedAt = Date.UTC(2025, 2, 6, 9, 30);
+
+const goodJson = makeDashboardJson({ user: makeUserJson({ name: 'Stored Parent' }) });
+const freshJson = makeDashboardJson({ user: makeUserJson({ name: 'Fresh Parent' }) });
+const malformedJson = makeDashboardJson({ stats: undefined });
+
+const offline = new Error('connection refused');
+const failingFetch = () => Promise.reject(offline);
+const fetching = (json: JsonObject) => () => Promise.resolve(json);
+const parseDashboard = (json: JsonObject) => DashboardData.fromJson(json);
+
+describe('_offlineFirst', () => {
+  let store: MemoryPreferenceStore;
+
+  beforeEach(() => {
+    store = new MemoryPreferenceStore();
+    setPlatform({ preferenceStore: store });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(loadedAt);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function storeGoodCopy(): void {
+    store.entries.set(key, JSON.stringify(goodJson));
+    store.entries.set(stampKey, storedAt);
+  }
+
+  function expectGoodCopyUntouched(): void {
+    expect(store.entries.get(key)).toBe(JSON.stringify(goodJson));
+    expect(store.entries.get(stampKey)).toBe(storedAt);
+  }
+
+  it('stores a fresh response with its stamp and returns its record', async () => {
+    storeGoodCopy();
+    const record = await _offlineFirst(key, fetching(freshJson), parseDashboard);
+    expect(record.user.name).toBe('Fresh Parent');
+    expect(store.entries.get(key)).toBe(JSON.stringify(freshJson));
+    expect(store.entries.get(stampKey)).toBe(loadedAt);
+  });
+
+  it('on a fetch failure shows the stored copy and leaves entry and stamp unchanged', async () => {
+    storeGoodCopy();
+    const record = await _offlineFirst(key, failingFetch, parseDashboard);
+    expect(record.user.name).toBe('Stored Parent');
+    expectGoodCopyUntouched();
+  });
+
+  it('without a stored copy fails with the fetch failure itself', async () => {
+    await expect(_offlineFirst(key, failingFetch, parseDashboard)).rejects.toBe(offline);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('a malformed response leaves the good copy and its stamp untouched and shows it', async () => {
+    storeGoodCopy();
+    const record = await _offlineFirst(key, fetching(malformedJson), parseDashboard);
+    expect(record.user.name).toBe('Stored Parent');
+    expectGoodCopyUntouched();
+  });
+
+  it('a malformed response without a stored copy fails with the parse failure and stores nothing', async () => {
+    const failure = _offlineFirst(key, fetching(malformedJson), parseDashboard);
+    await expect(failure).rejects.toBeInstanceOf(ParseError);
+    await expect(failure).rejects.toMatchObject({ path: 'stats' });
+    expect(store.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['a JSON list', '[1, 2]', TypeError],
+    ['a JSON text', '"cached"', TypeError],
+    ['text that is not JSON', '{broken', SyntaxError],
+  ])('fails when the stored copy is %s', async (_kind, text, failureType) => {
+    store.entries.set(key, text);
+    await expect(_offlineFirst(key, failingFetch, parseDashboard)).rejects.toBeInstanceOf(failureType);
+  });
+
+  it('falls back to the stored copy when the write fails', async () => {
+    storeGoodCopy();
+    const writeFailure = new Error('storage full');
+    vi.spyOn(store, 'setString').mockRejectedValueOnce(writeFailure);
+    const record = await _offlineFirst(key, fetching(freshJson), parseDashboard);
+    expect(record.user.name).toBe('Stored Parent');
+    expectGoodCopyUntouched();
+  });
+
+  it('a load cancelled meanwhile stores nothing', async () => {
+    const controller = new AbortController();
+    const fetch = () => {
+      controller.abort();
+      return Promise.resolve(freshJson);
+    };
+    const record = await _offlineFirst(key, fetch, parseDashboard, controller.signal);
+    expect(record.user.name).toBe('Fresh Parent');
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('after the store is emptied at sign-out a load without a network fails', async () => {
+    await _offlineFirst(key, fetching(freshJson), parseDashboard);
+    await cacheServiceProvider().clearAll();
+    expect(store.entries.size).toBe(0);
+    await expect(_offlineFirst(key, failingFetch, parseDashboard)).rejects.toBe(offline);
+  });
+
+  it('cacheServiceProvider hands out the single CacheService', () => {
+    expect(cacheServiceProvider()).toBe(CacheService.instance);
+  });
+});

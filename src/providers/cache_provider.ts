@@ -1,0 +1,37 @@
+import { isJsonObject, type JsonObject } from '../models/json';
+import { CacheService, type CacheKey } from '../services/cache_service';
+
+/** Hands out the single CacheService; it lives for the whole run. */
+export function cacheServiceProvider(): CacheService {
+  return CacheService.instance;
+}
+
+/**
+ * Loads a fresh response and keeps it as the offline copy; when anything fails, serves the last good copy.
+ * A response is stored only after it parsed, so a malformed response never replaces a good copy.
+ * Pass the query's abort signal so that a load cancelled meanwhile stores nothing.
+ */
+export async function _offlineFirst<T>(
+  key: CacheKey,
+  fetch: () => Promise<JsonObject>,
+  parse: (json: JsonObject) => T,
+  signal?: AbortSignal,
+): Promise<T> {
+  const cache = CacheService.instance;
+  let failure: unknown;
+  try {
+    const fresh = await fetch();
+    const record = parse(fresh);
+    // A load abandoned by a refresh or by sign-out must not write: after sign-out the copy would be
+    // the previous account's data.
+    if (signal?.aborted === true) return record;
+    await cache.set(key, fresh);
+    return record;
+  } catch (error) {
+    failure = error;
+  }
+  const stored = await cache.get(key);
+  if (stored === undefined) throw failure;
+  if (!isJsonObject(stored)) throw new TypeError(`The offline copy under "${key}" is not a JSON object.`);
+  return parse(stored);
+}
