@@ -1,0 +1,53 @@
+import { Capacitor } from '@capacitor/core';
+import { BrowserCredentialStore, CapacitorCredentialStore, type CredentialStore } from './credential_store';
+import { BrowserDocumentStore, CapacitorDocumentStore, type DocumentStore } from './document_store';
+import { BrowserFileViewer, CapacitorFileViewer, type FileViewer } from './file_viewer';
+import { BrowserLocalNotifier, CapacitorLocalNotifier, type LocalNotifier } from './local_notifier';
+import { BrowserPreferenceStore, CapacitorPreferenceStore, type PreferenceStore } from './preference_store';
+import { BrowserPushMessaging, CapacitorPushMessaging, type PushMessaging } from './push_messaging';
+
+/** Every platform service the app uses, behind one small interface each. */
+export interface Platform {
+  credentialStore: CredentialStore;
+  preferenceStore: PreferenceStore;
+  documentStore: DocumentStore;
+  fileViewer: FileViewer;
+  pushMessaging: PushMessaging;
+  localNotifier: LocalNotifier;
+}
+
+function createCapacitorPlatform(): Platform {
+  return {
+    credentialStore: new CapacitorCredentialStore(),
+    preferenceStore: new CapacitorPreferenceStore(),
+    documentStore: new CapacitorDocumentStore(),
+    fileViewer: new CapacitorFileViewer(),
+    pushMessaging: new CapacitorPushMessaging(),
+    localNotifier: new CapacitorLocalNotifier(),
+  };
+}
+
+function createBrowserPlatform(): Platform {
+  const documentStore = new BrowserDocumentStore();
+  return {
+    credentialStore: new BrowserCredentialStore(),
+    preferenceStore: new BrowserPreferenceStore(),
+    documentStore,
+    fileViewer: new BrowserFileViewer(documentStore),
+    pushMessaging: new BrowserPushMessaging(),
+    localNotifier: new BrowserLocalNotifier(),
+  };
+}
+
+let current: Platform | undefined;
+
+/** The platform of this run: Capacitor's services in the Android app, the browser's elsewhere. Created once. */
+export function getPlatform(): Platform {
+  current ??= Capacitor.isNativePlatform() ? createCapacitorPlatform() : createBrowserPlatform();
+  return current;
+}
+
+/** Replaces some services (tests inject the fakes of ./memory); the others stay as they are. */
+export function setPlatform(overrides: Partial<Platform>): void {
+  current = { ...getPlatform(), ...overrides };
+}

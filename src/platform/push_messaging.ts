@@ -1,0 +1,115 @@
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
+
+/** A push message as the app reads it: the notification part (if any) and the data part. */
+export interface PushMessage {
+  readonly notification: { readonly title: string | null; readonly body: string | null } | null;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export type PushMessageHandler = (message: PushMessage) => Promise<void>;
+
+/** The push service (Firebase Cloud Messaging on Android). */
+export interface PushMessaging {
+  /** Handler for messages that arrive while the app is in the background or closed. */
+  setBackgroundHandler(handler: PushMessageHandler): void;
+  /** Asks for permission to show alerts, badges and sounds; resolves once the user has answered. */
+  requestPermission(): Promise<void>;
+  onForegroundMessage(listener: (message: PushMessage) => void): void;
+  onTokenRefresh(listener: (token: string) => void): void;
+  /** The device's current push token, or null when there is none. */
+  getToken(): Promise<string | null>;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Only text values of the data part count; the plugin hands over whatever the message carried. */
+function dataTexts(data: unknown): Record<string, string> {
+  const texts: Record<string, string> = {};
+  if (typeof data !== 'object' || data === null) return texts;
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === 'string') texts[key] = value;
+  }
+  return texts;
+}
+
+export function pushMessageOf(schema: PushNotificationSchema): PushMessage {
+  const title = textOrNull(schema.title);
+  const body = textOrNull(schema.body);
+  return {
+    notification: title === null && body === null ? null : { title, body },
+    data: dataTexts(schema.data),
+  };
+}
+
+/**
+ * Firebase Cloud Messaging through the push plugin. Firebase itself is set up natively from the
+ * deployment's google-services.json. The plugin reports the token through its "registration" event, both
+ * the first one and every refresh.
+ */
+export class CapacitorPushMessaging implements PushMessaging {
+  private plugin: Promise<PushNotificationsPlugin> | undefined;
+  private readonly refreshListeners: ((token: string) => void)[] = [];
+  private currentToken: Promise<string | null> | undefined;
+  private latestToken: string | null = null;
+
+  private pushNotifications(): Promise<PushNotificationsPlugin> {
+    this.plugin ??= import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+    return this.plugin;
+  }
+
+  // While the app is closed the native side shows the message itself; no JavaScript runs then.
+  setBackgroundHandler(_handler: PushMessageHandler): void {}
+
+  async requestPermission(): Promise<void> {
+    await (await this.pushNotifications()).requestPermissions();
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): void {
+    void this.pushNotifications().then((plugin) =>
+      plugin.addListener('pushNotificationReceived', (schema) => listener(pushMessageOf(schema))),
+    );
+  }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.refreshListeners.push(listener);
+  }
+
+  getToken(): Promise<string | null> {
+    this.currentToken ??= this.register();
+    return this.currentToken.then((first) => this.latestToken ?? first);
+  }
+
+  private async register(): Promise<string | null> {
+    const plugin = await this.pushNotifications();
+    const first = new Promise<string | null>((resolve) => {
+      void plugin.addListener('registration', ({ value }) => {
+        const isRefresh = this.latestToken !== null && this.latestToken !== value;
+        this.latestToken = value;
+        resolve(value);
+        if (isRefresh) for (const listener of this.refreshListeners) listener(value);
+      });
+      void plugin.addListener('registrationError', () => resolve(null));
+    });
+    await plugin.register();
+    return first;
+  }
+}
+
+/** The browser build has no push service: no token, and no message ever arrives. */
+export class BrowserPushMessaging implements PushMessaging {
+  setBackgroundHandler(_handler: PushMessageHandler): void {}
+
+  requestPermission(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onForegroundMessage(_listener: (message: PushMessage) => void): void {}
+
+  onTokenRefresh(_listener: (token: string) => void): void {}
+
+  getToken(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+}
