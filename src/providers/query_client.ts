@@ -1,5 +1,6 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { ParseError } from '../models/json';
+import { registerSignOutReset } from './session_reset';
 
 /** Retries after the first failed load; the eleventh failure is final. */
 const maxRetries = 10;
@@ -45,6 +46,9 @@ export function createAppQueryClient(): QueryClient {
 
 /** The one QueryClient of the app; screens get it through QueryClientProvider, action holders import it. */
 export const appQueryClient = createAppQueryClient();
+
+// Sign-out drops every loaded value (and abandons loads in flight), so the next account starts from nothing.
+registerSignOutReset('appQueryClient', () => appQueryClient.removeQueries());
 
 /**
  * Loads the data sources under `queryKey` again; what is shown stays until the new value arrives.

@@ -1,0 +1,27 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { DashboardData } from '../models/dashboard_data';
+import { ApiService } from '../services/api_service';
+import { cacheKeys } from '../services/cache_service';
+import { _offlineFirst } from './cache_provider';
+import { refreshQueries } from './query_client';
+
+export const dashboardKeys = {
+  all: ['dashboard'] as const,
+};
+
+/** The parent's dashboard, loaded offline-first. */
+export const dashboardProvider = queryOptions({
+  queryKey: dashboardKeys.all,
+  queryFn: ({ signal }) =>
+    _offlineFirst(
+      cacheKeys.dashboard,
+      () => ApiService.instance.getDashboard(),
+      (json) => DashboardData.fromJson(json),
+      signal,
+    ),
+});
+
+/** Loads the dashboard again; what is shown stays until the new value arrives. */
+export function refreshDashboard(queryClient: QueryClient): Promise<void> {
+  return refreshQueries(queryClient, dashboardKeys.all);
+}
