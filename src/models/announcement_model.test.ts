@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnnouncementModel } from './announcement_model';
 import { anyJsonValue, expectRecordOrParseError, keyedObject, looseValue, mutatedFixtureProperty } from './arbitraries';
-import { makeAnnouncementJson } from './fixtures';
+import { makeAnnouncementJson, type JsonOverrides } from './fixtures';
 import { ParseError, type JsonObject, type JsonValue } from './json';
 import { formatMonthDayYear } from './timestamp';
 
@@ -102,7 +102,7 @@ describe('AnnouncementModel.fromJson', () => {
     },
   );
 
-  it.each<[string, JsonObject, string]>([
+  it.each<[string, JsonOverrides, string]>([
     ['publish_at when present', { publish_at: '2025-03-05', created_at: undefined }, 'Mar 5, 2025'],
     [
       'created_at when publish_at does not parse',

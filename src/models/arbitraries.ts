@@ -79,10 +79,7 @@ function toJsonObject(record: Partial<Record<string, JsonValue>>): JsonObject {
 }
 
 /** The parse gives a record of the class or fails with a ParseError; anything else fails the test. */
-export function expectRecordOrParseError(
-  parse: () => unknown,
-  recordClass: abstract new (...args: never[]) => unknown,
-): void {
+export function expectRecordOrParseError(parse: () => unknown, recordClass: { readonly prototype: object }): void {
   let result: unknown;
   try {
     result = parse();
@@ -154,7 +151,7 @@ export function isAtOrInside(errorPath: string, path: string): boolean {
 export function mutatedFixtureProperty(
   fixture: JsonObject,
   parse: (json: JsonValue) => unknown,
-  recordClass: abstract new (...args: never[]) => unknown,
+  recordClass: { readonly prototype: object },
 ): fc.IPropertyWithHooks<[JsonPath, JsonValue | undefined]> {
   return fc.property(fc.constantFrom(...pathsOf(fixture)), fc.option(looseValue, { nil: undefined }), (path, value) => {
     const mutated = replaceAt(fixture, path, value);

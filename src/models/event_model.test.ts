@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { anyJsonValue, expectRecordOrParseError, keyedObject, mutatedFixtureProperty } from './arbitraries';
 import { EventModel } from './event_model';
-import { makeEventJson } from './fixtures';
-import { ParseError, type JsonObject, type JsonValue } from './json';
+import { makeEventJson, type JsonOverrides } from './fixtures';
+import { ParseError, type JsonValue } from './json';
 import { formatClockTime } from './timestamp';
 
 describe('EventModel.fromJson', () => {
@@ -34,7 +34,7 @@ describe('EventModel.fromJson', () => {
     });
   });
 
-  it.each<[string, JsonObject, string, string]>([
+  it.each<[string, JsonOverrides, string, string]>([
     ['the type when the label is missing', { type: 'meeting', type_label: undefined }, 'meeting', 'meeting'],
     ['the type when the label is null', { type: 'meeting', type_label: null }, 'meeting', 'meeting'],
     ['empty text, not "other", with neither key', { type: undefined, type_label: undefined }, 'other', ''],
