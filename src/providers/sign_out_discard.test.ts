@@ -1,0 +1,168 @@
+import { QueryObserver } from '@tanstack/react-query';
+import { http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  makeAnnouncementJson,
+  makeAnnouncementsJson,
+  makeDashboardJson,
+  makeMessagesJson,
+  makeThreadJson,
+  makeUserJson,
+} from '../models/fixtures';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { setPlatform } from '../platform/platform';
+import { ApiService } from '../services/api_service';
+import { server } from '../test/msw_server';
+import {
+  acknowledgeAnnouncementProvider,
+  announcementDetailProvider,
+  announcementsProvider,
+} from './announcements_provider';
+import { AuthNotifier } from './auth_provider';
+import { dashboardProvider } from './dashboard_provider';
+import {
+  messageDetailProvider,
+  messagesProvider,
+  ReplyState,
+  replyProvider,
+  sendMessageProvider,
+} from './messages_provider';
+import { appQueryClient } from './query_client';
+
+/** Each account's data carries its parent's name, so a leak shows as the wrong name. */
+const accounts = { 'token-a': 'Amara', 'token-b': 'Bongani' } as const;
+const parentsByToken = new Map<string, string>(Object.entries(accounts));
+
+let platform: MemoryPlatform;
+let auth: AuthNotifier;
+/** Requests held back until the test lets them through, by path. */
+let held: Map<string, Promise<void>>;
+
+function parentOf(request: Request): string {
+  const token = request.headers.get('Authorization')?.replace('Bearer ', '') ?? '';
+  return parentsByToken.get(token) ?? 'nobody';
+}
+
+async function waitIfHeld(request: Request): Promise<void> {
+  await held.get(new URL(request.url).pathname);
+}
+
+function serveAccounts(): void {
+  server.use(
+    http.post('*/api/auth/logout', () => HttpResponse.json({})),
+    http.get('*/api/parent/dashboard', async ({ request }) => {
+      const name = parentOf(request);
+      await waitIfHeld(request);
+      return HttpResponse.json(makeDashboardJson({ user: makeUserJson({ name }) }));
+    }),
+    http.get('*/api/parent/announcements', ({ request }) =>
+      HttpResponse.json(makeAnnouncementsJson({ general: [makeAnnouncementJson({ title: parentOf(request) })] })),
+    ),
+    http.get('*/api/parent/announcements/:id', ({ request }) =>
+      HttpResponse.json(makeAnnouncementJson({ id: 1, title: parentOf(request) })),
+    ),
+    http.get('*/api/parent/messages', ({ request }) =>
+      HttpResponse.json(makeMessagesJson({ messages: [makeThreadJson({ subject: parentOf(request) })] })),
+    ),
+    http.get('*/api/parent/messages/:id', ({ request }) =>
+      HttpResponse.json(makeThreadJson({ id: 1, subject: parentOf(request) })),
+    ),
+    http.post('*/api/parent/messages/:id/reply', async ({ request }) => {
+      await waitIfHeld(request);
+      return HttpResponse.json({ message: 'Closed' }, { status: 422 });
+    }),
+    http.post('*/api/parent/messages', () => HttpResponse.json({ message: 'Down' }, { status: 503 })),
+    http.post('*/api/parent/announcements/:id/acknowledge', async ({ request }) => {
+      await waitIfHeld(request);
+      return HttpResponse.json({});
+    }),
+  );
+}
+
+async function signIn(token: keyof typeof accounts): Promise<void> {
+  await auth.applyAuthResponse({ token, user: makeUserJson({ name: accounts[token] }) });
+}
+
+/** Loads every data source of this layer in the app's QueryClient. */
+async function loadEverything(): Promise<void> {
+  await Promise.all([
+    appQueryClient.fetchQuery(dashboardProvider),
+    appQueryClient.fetchQuery(announcementsProvider),
+    appQueryClient.fetchQuery(announcementDetailProvider(1)),
+    appQueryClient.fetchQuery(messagesProvider),
+    appQueryClient.fetchQuery(messageDetailProvider(1)),
+  ]);
+}
+
+function hold(path: string): () => void {
+  let release = () => {};
+  held.set(path, new Promise<void>((resolve) => (release = resolve)));
+  return release;
+}
+
+beforeEach(async () => {
+  platform = createMemoryPlatform();
+  setPlatform(platform);
+  ApiService._instance = new ApiService({ log: () => {} });
+  auth = new AuthNotifier({ notifications: { syncTokenToServer: () => Promise.resolve() } });
+  await auth.restored;
+  held = new Map();
+  serveAccounts();
+});
+afterEach(async () => {
+  await auth.logout();
+});
+
+describe('sign-out', () => {
+  it('discards every value and action state, so the next account sees none of the first one', async () => {
+    await signIn('token-a');
+    await loadEverything();
+    await replyProvider.reply(1, 'Hello');
+    await sendMessageProvider.send('Bus', 'Running?');
+    expect(appQueryClient.getQueryData(dashboardProvider.queryKey)?.user.name).toBe('Amara');
+    expect(replyProvider.stateOf(1).error).toMatch(/^Failed to send reply: /);
+    expect(sendMessageProvider.state.error).toMatch(/^Failed to send: /);
+
+    await auth.logout();
+
+    expect(appQueryClient.getQueryCache().getAll()).toEqual([]);
+    expect(platform.preferenceStore.entries.size).toBe(0);
+    expect(replyProvider.state.size).toBe(0);
+    expect(sendMessageProvider.state).toBe(ReplyState.idle);
+    expect(acknowledgeAnnouncementProvider.state.size).toBe(0);
+
+    await signIn('token-b');
+    // The very first reading for the second account holds no value at all.
+    const watcher = new QueryObserver(appQueryClient, dashboardProvider);
+    expect(watcher.getCurrentResult().data).toBeUndefined();
+    await loadEverything();
+    expect(appQueryClient.getQueryData(dashboardProvider.queryKey)?.user.name).toBe('Bongani');
+    expect(appQueryClient.getQueryData(announcementsProvider.queryKey)?.general[0]?.title).toBe('Bongani');
+    expect(appQueryClient.getQueryData(announcementDetailProvider(1).queryKey)?.title).toBe('Bongani');
+    expect(appQueryClient.getQueryData(messagesProvider.queryKey)?.messages[0]?.subject).toBe('Bongani');
+    expect(appQueryClient.getQueryData(messageDetailProvider(1).queryKey)?.subject).toBe('Bongani');
+  });
+
+  it('work of the first account still in flight at sign-out leaves no trace', async () => {
+    await signIn('token-a');
+    const releaseDashboard = hold('/api/parent/dashboard');
+    const releaseReply = hold('/api/parent/messages/1/reply');
+    const releaseAcknowledge = hold('/api/parent/announcements/1/acknowledge');
+    const load = appQueryClient.fetchQuery(dashboardProvider).catch(() => undefined);
+    const reply = replyProvider.reply(1, 'Hello');
+    const acknowledge = acknowledgeAnnouncementProvider.acknowledge(1);
+    expect(replyProvider.stateOf(1)).toBe(ReplyState.sending);
+
+    await auth.logout();
+    await signIn('token-b');
+    releaseDashboard();
+    releaseReply();
+    releaseAcknowledge();
+    await Promise.all([load, reply, acknowledge]);
+
+    expect(platform.preferenceStore.entries.has('cache_dashboard')).toBe(false);
+    expect(appQueryClient.getQueryData(dashboardProvider.queryKey)).toBeUndefined();
+    expect(replyProvider.stateOf(1)).toBe(ReplyState.idle);
+    expect(acknowledgeAnnouncementProvider.isRunning(1)).toBe(false);
+  });
+});
