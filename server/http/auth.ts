@@ -1,0 +1,33 @@
+import type { FastifyRequest } from 'fastify';
+import type { SchoolContext } from '../core/context';
+import { parentForToken, type ParentRow } from '../school/parents';
+import { HttpError } from './errors';
+
+const signedIn = new WeakMap<FastifyRequest, ParentRow>();
+
+const unauthenticated = (): HttpError => new HttpError(401, 'Unauthenticated.');
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+/** A pre-handler that lets only requests with a live bearer token through. */
+export function requireParent(context: SchoolContext) {
+  return (request: FastifyRequest): Promise<void> => {
+    const token = bearerToken(request);
+    const parent = token ? parentForToken(context, token) : undefined;
+    if (!parent) return Promise.reject(unauthenticated());
+    signedIn.set(request, parent);
+    return Promise.resolve();
+  };
+}
+
+/** The parent that `requireParent` admitted for this request. */
+export function signedInParent(request: FastifyRequest): ParentRow {
+  const parent = signedIn.get(request);
+  if (!parent) throw unauthenticated();
+  return parent;
+}

@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { bearerToken, requireParent, signedInParent } from '../http/auth';
+import { HttpError, parseWith, ValidationError, type FieldErrors } from '../http/errors';
+import { passwordText, requiredText } from '../http/validation';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { findParentByEmail, issueToken, revokeToken, userJson, type ParentRow } from '../school/parents';
+import { minutesText, type ApiContext } from './api_context';
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+const loginBody = z.object({
+  email: requiredText('email'),
+  password: passwordText('password'),
+  device_name: z.string().trim().max(255).optional(),
+});
+
+const changePasswordBody = z.object({
+  current_password: passwordText('current password'),
+  password: passwordText('password'),
+  password_confirmation: z.string({ error: 'The password confirmation field is required.' }),
+});
+
+const deviceTokenBody = z.object({
+  token: requiredText('token', 4096),
+  platform: z.string().trim().min(1).max(20).optional(),
+});
+
+const emailKey = (email: string): string => `email:${email.trim().toLowerCase()}`;
+const addressKey = (request: FastifyRequest): string => `address:${request.ip}`;
+
+/** Refuses with 429 while either the e-mail or the client address has too many recent failures. */
+export function guardSignIn(context: ApiContext, request: FastifyRequest, email: string): void {
+  const { settings, signInFailures } = context;
+  const wait = Math.max(
+    signInFailures.retryAfterSeconds(emailKey(email), settings.maxFailedSignInsPerEmail),
+    signInFailures.retryAfterSeconds(addressKey(request), settings.maxFailedSignInsPerAddress),
+  );
+  if (wait > 0) {
+    throw new HttpError(429, `Too many sign-in attempts. Please try again in ${minutesText(wait)}.`, {
+      'retry-after': String(wait),
+    });
+  }
+}
+
+/** Checks an e-mail and password, counting a failure against both the e-mail and the address. */
+export async function checkCredentials(
+  context: ApiContext,
+  request: FastifyRequest,
+  email: string,
+  password: string,
+): Promise<ParentRow | null> {
+  guardSignIn(context, request, email);
+  const parent = findParentByEmail(context.db, email);
+  const matches = await verifyPassword(password, parent?.password_hash ?? (await context.decoyHash()));
+  if (!parent || !matches) {
+    context.signInFailures.record(emailKey(email));
+    context.signInFailures.record(addressKey(request));
+    return null;
+  }
+  context.signInFailures.clear(emailKey(email));
+  return parent;
+}
+
+export function authRoutes(app: FastifyInstance, context: ApiContext): void {
+  const authenticated = { preHandler: requireParent(context) };
+
+  app.post('/auth/login', async (request) => {
+    const body = parseWith(loginBody, request.body);
+    const parent = await checkCredentials(context, request, body.email, body.password);
+    if (!parent) throw ValidationError.single('email', 'These credentials do not match our records.');
+    const token = issueToken(context, parent.id, body.device_name || 'unknown device');
+    return { token, user: userJson(parent) };
+  });
+
+  app.get('/auth/me', authenticated, (request) => ({ user: userJson(signedInParent(request)) }));
+
+  app.post('/auth/change-password', authenticated, async (request) => {
+    const parent = signedInParent(request);
+    const body = parseWith(changePasswordBody, request.body);
+    const errors: FieldErrors = {};
+    if (!(await verifyPassword(body.current_password, parent.password_hash))) {
+      errors.current_password = ['The current password is incorrect.'];
+    }
+    const passwordErrors: string[] = [];
+    if (body.password.length < MIN_PASSWORD_LENGTH) {
+      passwordErrors.push(`The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    }
+    if (body.password === body.current_password) {
+      passwordErrors.push('The new password must be different from the current password.');
+    }
+    if (passwordErrors.length > 0) errors.password = passwordErrors;
+    if (body.password_confirmation !== body.password) {
+      errors.password_confirmation = ['The password confirmation does not match.'];
+    }
+    if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+
+    const hash = await hashPassword(body.password, context.settings.scryptCost);
+    context.db
+      .prepare('UPDATE parents SET password_hash = ?, must_change_password = 0 WHERE id = ?')
+      .run(hash, parent.id);
+    return { message: 'Password changed.', user: userJson({ ...parent, must_change_password: 0 }) };
+  });
+
+  app.post('/auth/logout', authenticated, (request) => {
+    const token = bearerToken(request);
+    if (token) revokeToken(context.db, token);
+    return { message: 'Signed out.' };
+  });
+
+  app.post('/parent/device-token', authenticated, (request) => {
+    const parent = signedInParent(request);
+    const body = parseWith(deviceTokenBody, request.body);
+    // One device, one parent: a token moves to whoever signed in on the device last.
+    context.db
+      .prepare(
+        `INSERT INTO device_tokens (parent_id, token, platform, updated_at) VALUES (@parentId, @token, @platform, @now)
+         ON CONFLICT (token) DO UPDATE SET parent_id = excluded.parent_id, platform = excluded.platform, updated_at = excluded.updated_at`,
+      )
+      .run({
+        parentId: parent.id,
+        token: body.token,
+        platform: body.platform ?? 'android',
+        now: context.clock.now().toISOString(),
+      });
+    return { message: 'Device token saved.' };
+  });
+}

@@ -1,0 +1,173 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Db } from '../core/database';
+import { HttpError, parseWith, ValidationError, type FieldErrors } from '../http/errors';
+import { emailText, requiredText } from '../http/validation';
+import { hashPassword } from '../security/passwords';
+import { findParentByEmail, findParentById, issueToken, userJson } from '../school/parents';
+import { minutesText, type ApiContext } from './api_context';
+import { checkCredentials, MIN_PASSWORD_LENGTH } from './auth_routes';
+
+const CODE_LENGTH = 10;
+const RELATIONSHIPS = ['father', 'mother', 'guardian', 'other'] as const;
+
+interface CodeRow {
+  code: string;
+  used_at: string | null;
+  student_id: number;
+  student_name: string;
+  class_name: string | null;
+}
+
+const inviteCode = z
+  .string({ error: 'Enter your parent code.' })
+  .trim()
+  .toUpperCase()
+  .refine((code) => code.length > 0, 'Enter your parent code.')
+  .refine((code) => code.length === CODE_LENGTH, `The parent code must be ${CODE_LENGTH} characters.`);
+
+const verifyBody = z.object({ invite_code: inviteCode });
+
+const optionalText = z.string().optional();
+
+const completeBody = z.object({
+  invite_code: inviteCode,
+  email: emailText(),
+  phone: requiredText('phone number', 40),
+  relationship: z.enum(RELATIONSHIPS, { error: 'Choose father, mother, guardian or other.' }),
+  use_existing_account: z.boolean({ error: 'The use existing account field must be true or false.' }).default(false),
+  device_name: z.string().trim().max(255).optional(),
+  name: optionalText,
+  password: optionalText,
+  password_confirmation: optionalText,
+  existing_password: optionalText,
+});
+
+type CompleteBody = z.infer<typeof completeBody>;
+
+const addressKey = (request: FastifyRequest): string => `address:${request.ip}`;
+
+function findCode(db: Db, code: string): CodeRow | undefined {
+  return db
+    .prepare<[string], CodeRow>(
+      `SELECT c.code, c.used_at, s.id AS student_id, s.name AS student_name, s.class_name
+       FROM invite_codes c JOIN students s ON s.id = c.student_id WHERE c.code = ?`,
+    )
+    .get(code);
+}
+
+/** Looks a code up; unknown and used codes count against the client address like failed sign-ins. */
+function usableCode(context: ApiContext, request: FastifyRequest, code: string): CodeRow {
+  const wait = context.codeFailures.retryAfterSeconds(addressKey(request), context.settings.maxFailedSignInsPerAddress);
+  if (wait > 0) {
+    throw new HttpError(429, `Too many attempts with parent codes. Please try again in ${minutesText(wait)}.`, {
+      'retry-after': String(wait),
+    });
+  }
+  const row = findCode(context.db, code);
+  if (!row || row.used_at !== null) {
+    context.codeFailures.record(addressKey(request));
+    const text = row ? 'This parent code has already been used.' : 'This parent code is not valid.';
+    throw new ValidationError({ invite_code: [text] }, text);
+  }
+  return row;
+}
+
+function studentPreview(row: CodeRow) {
+  return { id: row.student_id, name: row.student_name, class: row.class_name };
+}
+
+function newAccountErrors(db: Db, body: CompleteBody): FieldErrors {
+  const errors: FieldErrors = {};
+  if (!body.name?.trim()) errors.name = ['The full name field is required.'];
+  else if (body.name.trim().length > 255) errors.name = ['The full name must not be longer than 255 characters.'];
+  if (findParentByEmail(db, body.email)) {
+    errors.email = ['This email address already has a parent account. Switch on "I already have a parent account".'];
+  }
+  const password = body.password ?? '';
+  if (password.length === 0) errors.password = ['The password field is required.'];
+  else if (password.length < MIN_PASSWORD_LENGTH) {
+    errors.password = [`The password must be at least ${MIN_PASSWORD_LENGTH} characters.`];
+  } else if (password.length > 200) errors.password = ['The password must not be longer than 200 characters.'];
+  if (password.length > 0 && body.password_confirmation !== password) {
+    errors.password_confirmation = ['The password confirmation does not match.'];
+  }
+  return errors;
+}
+
+/** Marks the code used and links the student; false when another request took the code first. */
+function claimCode(
+  context: ApiContext,
+  code: string,
+  parentId: number,
+  studentId: number,
+  relationship: string,
+): boolean {
+  const now = context.clock.now().toISOString();
+  const claimed = context.db
+    .prepare('UPDATE invite_codes SET used_at = ?, used_by_parent_id = ? WHERE code = ? AND used_at IS NULL')
+    .run(now, parentId, code);
+  if (claimed.changes !== 1) return false;
+  context.db
+    .prepare(
+      'INSERT OR IGNORE INTO parent_students (parent_id, student_id, relationship, linked_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(parentId, studentId, relationship, now);
+  return true;
+}
+
+const codeTaken = (): ValidationError =>
+  new ValidationError(
+    { invite_code: ['This parent code has already been used.'] },
+    'This parent code has already been used.',
+  );
+
+export function registrationRoutes(app: FastifyInstance, context: ApiContext): void {
+  app.post('/parent-register/verify-code', (request) => {
+    const body = parseWith(verifyBody, request.body);
+    const row = usableCode(context, request, body.invite_code);
+    return { invite_code: row.code, student: studentPreview(row) };
+  });
+
+  app.post('/parent-register/complete', async (request, reply) => {
+    const body = parseWith(completeBody, request.body);
+    const code = usableCode(context, request, body.invite_code);
+    const deviceName = body.device_name || 'unknown device';
+
+    if (body.use_existing_account) {
+      if (!body.existing_password) {
+        throw ValidationError.single('existing_password', 'The existing account password field is required.');
+      }
+      const parent = await checkCredentials(context, request, body.email, body.existing_password);
+      if (!parent) {
+        const text = 'The email address or the existing account password is incorrect.';
+        throw new ValidationError({ existing_password: [text] }, text);
+      }
+      const token = context.db.transaction(() => {
+        if (!claimCode(context, code.code, parent.id, code.student_id, body.relationship)) throw codeTaken();
+        if (!parent.phone) context.db.prepare('UPDATE parents SET phone = ? WHERE id = ?').run(body.phone, parent.id);
+        return issueToken(context, parent.id, deviceName);
+      })();
+      return reply.code(200).send({ token, user: userJson(parent), student: studentPreview(code) });
+    }
+
+    const errors = newAccountErrors(context.db, body);
+    if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+    const hash = await hashPassword(body.password ?? '', context.settings.scryptCost);
+    const { parentId, token } = context.db.transaction(() => {
+      // Checked again inside the transaction: another registration may have taken the address meanwhile.
+      if (findParentByEmail(context.db, body.email)) throw new ValidationError(newAccountErrors(context.db, body));
+      const created = context.db
+        .prepare(
+          'INSERT INTO parents (name, email, phone, password_hash, must_change_password, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+        )
+        .run((body.name ?? '').trim(), body.email, body.phone, hash, context.clock.now().toISOString());
+      const id = Number(created.lastInsertRowid);
+      if (!claimCode(context, code.code, id, code.student_id, body.relationship)) throw codeTaken();
+      return { parentId: id, token: issueToken(context, id, deviceName) };
+    })();
+    const parent = findParentById(context.db, parentId);
+    if (!parent) throw new Error('The new parent could not be read back.');
+    return reply.code(201).send({ token, user: userJson(parent), student: studentPreview(code) });
+  });
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
+import { buildServer } from '../app';
+import { manualClock, type ManualClock } from '../core/clock';
+import type { Db } from '../core/database';
+import { settingsWith, type Settings } from '../core/settings';
+import { memorySchool } from '../school_database';
+
+/** A Tuesday morning in term time; every seeded date is placed relative to it. */
+export const TEST_NOW = '2026-03-10T09:30:00.000Z';
+export const TEST_TODAY = '2026-03-10';
+
+export const DEMO = { email: 'parent.demo@example.com', password: 'demo-parent-2026' } as const;
+export const NEW_PARENT = { email: 'new.parent@example.com', password: 'temp-pass-2026' } as const;
+
+// A tiny scrypt cost keeps the suite fast; the service's default stays 2^15.
+export const testSettings: Settings = settingsWith({ scryptCost: 16, staticDir: null });
+
+export interface TestSchool {
+  app: FastifyInstance;
+  db: Db;
+  clock: ManualClock;
+  settings: Settings;
+}
+
+export async function testSchool(overrides: Partial<Settings> = {}): Promise<TestSchool> {
+  const clock = manualClock(TEST_NOW);
+  const settings = { ...testSettings, ...overrides };
+  const { db } = await memorySchool(clock, settings);
+  return { app: buildServer({ db, clock, settings }), db, clock, settings };
+}
+
+export function json(response: LightMyRequestResponse): unknown {
+  return JSON.parse(response.body);
+}
+
+/** The decoded body as a plain record, for reading members in assertions. */
+export function body(response: LightMyRequestResponse): Record<string, unknown> {
+  const value = json(response);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error(`Not an object: ${response.body}`);
+  return Object.fromEntries(Object.entries(value));
+}
+
+export function records(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) throw new Error(`Not an array: ${JSON.stringify(value)}`);
+  return value.map((item: unknown) => {
+    if (typeof item !== 'object' || item === null) throw new Error(`Not an object: ${JSON.stringify(item)}`);
+    return Object.fromEntries(Object.entries(item));
+  });
+}
+
+export function record(value: unknown): Record<string, unknown> {
+  const [only] = records([value]);
+  if (!only) throw new Error('No record');
+  return only;
+}
+
+export async function signIn(
+  app: FastifyInstance,
+  account: { email: string; password: string } = DEMO,
+): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email: account.email, password: account.password, device_name: 'velmora-android' },
+  });
+  expect(response.statusCode, response.body).toBe(200);
+  const token = body(response).token;
+  if (typeof token !== 'string') throw new Error('No token');
+  return token;
+}
+
+export function as(app: FastifyInstance, token: string) {
+  const send = (options: InjectOptions) =>
+    app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });
+  return {
+    get: (url: string) => send({ method: 'GET', url }),
+    post: (url: string, payload?: object) => send({ method: 'POST', url, ...(payload ? { payload } : {}) }),
+  };
+}
