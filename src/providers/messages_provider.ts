@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { MessagesData, MessageThread } from '../models/message_models';
@@ -37,12 +37,6 @@ export function refreshMessages(queryClient: QueryClient): Promise<void> {
 /** Loads one thread again. */
 export function refreshMessageDetail(queryClient: QueryClient, threadId: number): Promise<void> {
   return refreshQueries(queryClient, messageKeys.detail(threadId));
-}
-
-/** Unread threads for badges: 0 while the list loads or after it failed. */
-export function useMessagesUnreadCount(): number {
-  const { data, status } = useQuery(messagesProvider);
-  return status === 'success' ? data.unreadCount : 0;
 }
 
 /** Progress of one send: idle, sending, sent, or failed with a text. */
