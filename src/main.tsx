@@ -1,20 +1,61 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { RouterProvider } from '@tanstack/react-router';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { routerProvider, type AppRouter } from './core/router';
+import { AppTheme } from './core/theme';
+import { getPlatform } from './platform/platform';
+import { appQueryClient } from './providers/query_client';
+import { NotificationService } from './services/notification_service';
+import { TransientMessages } from './ui/transient_messages';
 
-// Placeholder until the sign-in screen lands.
-function PlaceholderPage() {
+export const appTitle = 'Velmora Parent Portal';
+
+export interface VelmoraAppProps {
+  /** For tests; the app's own router and QueryClient otherwise. */
+  router?: AppRouter;
+  queryClient?: QueryClient;
+}
+
+/** The root of the application: theme, data sources, the route table and the transient messages. */
+export function VelmoraApp({ router, queryClient = appQueryClient }: VelmoraAppProps) {
+  const theme = useMemo(() => AppTheme.light(), []);
+  const activeRouter = useMemo(() => router ?? routerProvider(), [router]);
+  useEffect(() => {
+    document.title = appTitle;
+    // English (United States) is the app's only locale.
+    document.documentElement.lang = 'en-US';
+  }, []);
   return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Velmora Parent Portal</h1>
-      <p>The parent app is being built. The school service answers under /api.</p>
-    </main>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <QueryClientProvider client={queryClient}>
+        <RouterProvider router={activeRouter} />
+        <TransientMessages />
+      </QueryClientProvider>
+    </ThemeProvider>
   );
 }
 
+/** Start-up: nothing is drawn before the push set-up has finished. */
+export async function main(root: HTMLElement): Promise<void> {
+  // The platform bindings, so that platform services answer before the first frame. Firebase itself
+  // is set up by the Android side from the deployment's google-services.json.
+  getPlatform();
+  try {
+    await NotificationService.instance.initialise();
+  } catch {
+    // A refused permission or a missing push service must not keep the parent out of the app.
+  }
+  createRoot(root).render(
+    <StrictMode>
+      <VelmoraApp />
+    </StrictMode>,
+  );
+}
+
+// Tests import this module for VelmoraApp; only a page with the app's root element starts it.
 const root = document.getElementById('root');
-if (root === null) throw new Error('index.html has no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <PlaceholderPage />
-  </StrictMode>,
-);
+if (root !== null) void main(root);

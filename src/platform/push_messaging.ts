@@ -43,6 +43,8 @@ export function pushMessageOf(schema: PushNotificationSchema): PushMessage {
   };
 }
 
+const tokenWaitMs = 10_000;
+
 /**
  * Firebase Cloud Messaging through the push plugin. Firebase itself is set up natively from the
  * deployment's google-services.json. The plugin reports the token through its "registration" event, both
@@ -83,14 +85,22 @@ export class CapacitorPushMessaging implements PushMessaging {
 
   private async register(): Promise<string | null> {
     const plugin = await this.pushNotifications();
+    let settled = false;
     const first = new Promise<string | null>((resolve) => {
+      const settle = (token: string | null) => {
+        settled = true;
+        resolve(token);
+      };
+      // Start-up waits for the first token; a push service that never answers must not hold the app.
+      setTimeout(() => settle(null), tokenWaitMs);
       void plugin.addListener('registration', ({ value }) => {
-        const isRefresh = this.latestToken !== null && this.latestToken !== value;
+        const known = this.latestToken;
         this.latestToken = value;
-        resolve(value);
-        if (isRefresh) for (const listener of this.refreshListeners) listener(value);
+        // Any token after the first answer (a refresh, or a late first one) goes to the refresh listeners.
+        if (!settled) settle(value);
+        else if (value !== known) for (const listener of this.refreshListeners) listener(value);
       });
-      void plugin.addListener('registrationError', () => resolve(null));
+      void plugin.addListener('registrationError', () => settle(null));
     });
     await plugin.register();
     return first;

@@ -1,0 +1,249 @@
+// The route table, its one redirect rule, and the navigation helpers that screens use.
+//
+// Screens navigate with two hooks:
+//   const go = useGo();     go('/dashboard')              replaces the whole stack: back does not return
+//   const push = usePush(); push('/parent-register', x)   puts a screen on top: back returns
+// Both pass through the redirect rule. An extra object given to push or go is read on the new screen
+// with useNavigationExtra(). Android's back button pops a pushed screen, or leaves the app when none is.
+import { useCallback } from 'react';
+import {
+  createBrowserHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  lazyRouteComponent,
+  Outlet,
+  redirect,
+  useLocation,
+  useRouter,
+  type AnyRouter,
+  type RouterHistory,
+} from '@tanstack/react-router';
+import type { StoreApi } from 'zustand/vanilla';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { parseDecimalInt } from '../models/json';
+import { leaveApp, listenForBackButton } from '../platform/back_button';
+import { AuthNotifier, authProvider, type AuthState } from '../providers/auth_provider';
+import { LoginScreen } from '../screens/login_screen';
+
+declare module '@tanstack/history' {
+  interface HistoryState {
+    /** How many pushed screens lie under this one; 0 after a go. */
+    depth?: number;
+    /** Key of the extra object passed with the navigation that opened this entry. */
+    extraKey?: string;
+  }
+}
+
+// ---- The redirect rule ----
+
+export type SessionForRedirect = Pick<AuthState, 'isAuthenticated' | 'user'>;
+
+function isRegistrationPath(path: string): boolean {
+  return path.startsWith('/parent-register');
+}
+
+/**
+ * Where a navigation to `path` must go instead, or null to stay. Visitors stay on sign-in and
+ * registration, a parent who must change the password is held on "/change-password", and everybody
+ * else is kept away from both. Every target is a fixed point, so one redirect always settles.
+ */
+export function redirectFor(session: SessionForRedirect, path: string): string | null {
+  const signedIn = session.isAuthenticated;
+  const mustChange = session.user?.mustChangePassword ?? false;
+  if (path === '/') {
+    if (!signedIn) return '/login';
+    return mustChange ? '/change-password' : '/dashboard';
+  }
+  if (!signedIn) return path === '/login' || isRegistrationPath(path) ? null : '/login';
+  if (mustChange) return path === '/change-password' ? null : '/change-password';
+  if (path === '/change-password' || path === '/login' || isRegistrationPath(path)) return '/dashboard';
+  return null;
+}
+
+/** The id of `/announcements/$id`: the parameter as a decimal integer, 0 when absent or not one. */
+export function announcementIdFrom(param: string | undefined): number {
+  return parseDecimalInt(param ?? '') ?? 0;
+}
+
+// ---- Pages of the router itself ----
+
+function RootLayout() {
+  return <Outlet />;
+}
+
+/** What a location that matches no route shows. */
+export function NotFoundPage({ description }: { description?: string }) {
+  const go = useGo();
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="h5" component="h1">
+        Page Not Found
+      </Typography>
+      <Typography color="text.secondary">{description ?? 'page not found'}</Typography>
+      <Button variant="contained" onClick={() => go('/')}>
+        Home
+      </Button>
+    </Box>
+  );
+}
+
+function RouteNotFound() {
+  const pathname = useLocation({ select: (location) => location.pathname });
+  return <NotFoundPage description={`no route for location: ${pathname}`} />;
+}
+
+/** Shown while a lazily loaded screen arrives. */
+function RoutePending() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+// ---- The route table ----
+
+function buildRouteTree(session: StoreApi<AuthState>) {
+  const rootRoute = createRootRoute({
+    // Read at every navigation, never from a copy taken when the table was built.
+    beforeLoad: ({ location }) => {
+      const target = redirectFor(session.getState(), location.pathname);
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the router's redirects are thrown
+      if (target !== null) throw redirect({ to: target, replace: true });
+    },
+    component: RootLayout,
+    notFoundComponent: RouteNotFound,
+  });
+
+  const indexRoute = createRoute({
+    getParentRoute: () => rootRoute,
+    path: '/',
+    beforeLoad: () => {
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the router's redirects are thrown
+      throw redirect({ to: '/login', replace: true });
+    },
+  });
+
+  // The sign-in screen is the first screen of every run, so it comes with the first chunk.
+  const loginRoute = createRoute({ getParentRoute: () => rootRoute, path: '/login', component: LoginScreen });
+
+  // Every other screen is loaded when it is first opened.
+  const changePasswordRoute = createRoute({
+    getParentRoute: () => rootRoute,
+    path: '/change-password',
+    component: lazyRouteComponent(() => import('../screens/change_password_screen'), 'ChangePasswordScreen'),
+  });
+
+  // Routes still to come go here, in this order: /parent-register, /parent-register/details, then the shell
+  // route (MainScaffold) with its ten screens as siblings (/dashboard, /events, /announcements,
+  // /announcements/$id, /marks, /library, /messages, /absence-notices, /documents, /fees), each screen lazy.
+  return rootRoute.addChildren([indexRoute, loginRoute, changePasswordRoute]);
+}
+
+export interface AppRouterOptions {
+  history?: RouterHistory;
+  session?: StoreApi<AuthState>;
+}
+
+export function createAppRouter(options: AppRouterOptions = {}) {
+  const session = options.session ?? authProvider;
+  const router = createRouter({
+    routeTree: buildRouteTree(session),
+    history: options.history ?? createBrowserHistory(),
+    defaultPendingComponent: RoutePending,
+    defaultPendingMs: 300,
+  });
+  followSession(router, session);
+  return router;
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;
+
+/**
+ * Moves the open location by the redirect rule whenever the session changes: sign-in, restore and
+ * sign-out all land where the rule says. A screen whose location the rule keeps is left as it is, so
+ * nothing typed into it is lost while a sign-in runs.
+ */
+export function followSession(router: AnyRouter, session: StoreApi<AuthState>): () => void {
+  return session.subscribe((state) => {
+    const target = redirectFor(state, router.latestLocation.pathname);
+    if (target !== null) void router.navigate({ to: target, replace: true, state: { depth: 0 } });
+  });
+}
+
+let appRouter: AppRouter | undefined;
+
+/** The app's router, built on first use; it lives for the whole run. */
+export function routerProvider(): AppRouter {
+  if (appRouter === undefined) {
+    // The first reading of the session starts the restore of a stored one.
+    void AuthNotifier.instance;
+    const router = createAppRouter();
+    listenForBackButton(() => back(router));
+    appRouter = router;
+  }
+  return appRouter;
+}
+
+// ---- Navigation ----
+
+const extras = new Map<string, unknown>();
+let nextExtraKey = 1;
+
+function depthOf(router: AnyRouter): number {
+  return router.state.location.state.depth ?? 0;
+}
+
+/** Android's back: one pushed screen back, or out of the app from the bottom of the stack. */
+export function back(router: AppRouter): void {
+  if (depthOf(router) > 0) router.history.back();
+  else leaveApp();
+}
+
+function navigateTo(router: AnyRouter, path: string, push: boolean, extra: unknown): void {
+  const depth = push ? depthOf(router) + 1 : 0;
+  let extraKey: string | undefined;
+  if (extra !== undefined) {
+    extraKey = String(nextExtraKey++);
+    extras.set(extraKey, extra);
+  }
+  void router.navigate({
+    to: path,
+    replace: !push,
+    state: extraKey === undefined ? { depth } : { depth, extraKey },
+  });
+}
+
+/** Replaces the stack with `path`. */
+export function useGo(): (path: string, extra?: unknown) => void {
+  const router = useRouter();
+  return useCallback((path, extra) => navigateTo(router, path, false, extra), [router]);
+}
+
+/** Puts `path` on top of the open screen, so that back returns. */
+export function usePush(): (path: string, extra?: unknown) => void {
+  const router = useRouter();
+  return useCallback((path, extra) => navigateTo(router, path, true, extra), [router]);
+}
+
+/** The extra object passed with the navigation that opened this screen, if any. */
+export function useNavigationExtra(): unknown {
+  const key = useLocation({ select: (location) => location.state.extraKey });
+  return key === undefined ? undefined : extras.get(key);
+}
