@@ -23,8 +23,12 @@ const inviteCode = z
   .string({ error: 'Enter your parent code.' })
   .trim()
   .toUpperCase()
-  .refine((code) => code.length > 0, 'Enter your parent code.')
-  .refine((code) => code.length === CODE_LENGTH, `The parent code must be ${CODE_LENGTH} characters.`);
+  .superRefine((code, issues) => {
+    if (code.length === 0) issues.addIssue({ code: 'custom', message: 'Enter your parent code.' });
+    else if (code.length !== CODE_LENGTH) {
+      issues.addIssue({ code: 'custom', message: `The parent code must be ${CODE_LENGTH} characters.` });
+    }
+  });
 
 const verifyBody = z.object({ invite_code: inviteCode });
 

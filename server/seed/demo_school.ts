@@ -349,8 +349,8 @@ function seedLibrary(db: Db, now: Date): void {
     [1, 1, -17, -3, null],
     [1, 4, -5, 9, null],
     [1, 6, -40, -26, -27],
-    [2, 2, -8, 6, null],
-    [3, 7, -30, -16, -18],
+    [2, 7, -8, 6, null],
+    [3, 2, -30, -16, -18],
     [4, 5, -4, 10, null],
   ];
   for (const [studentId, bookId, borrowed, due, returned] of loans) {
