@@ -103,8 +103,8 @@ const LISTINGS: Record<string, { headers: string[]; sql: string }> = {
 export const LISTING_NAMES = Object.keys(LISTINGS);
 
 export function listing({ db }: SchoolContext, what: string): Listing {
-  const spec = LISTINGS[what];
-  if (!spec) throw new SchoolActionError(`Nothing called "${what}" to list; use one of: ${LISTING_NAMES.join(', ')}.`);
-  const rows = db.prepare<[], (string | number | null)[]>(spec.sql).raw().all();
-  return { headers: spec.headers, rows };
+  const query = LISTINGS[what];
+  if (!query) throw new SchoolActionError(`Nothing called "${what}" to list; use one of: ${LISTING_NAMES.join(', ')}.`);
+  const rows = db.prepare<[], (string | number | null)[]>(query.sql).raw().all();
+  return { headers: query.headers, rows };
 }
