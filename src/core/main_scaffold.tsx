@@ -1,0 +1,252 @@
+import { useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useRouterState } from '@tanstack/react-router';
+import { alpha } from '@mui/material/styles';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import BarChartOutlinedIcon from '@mui/icons-material/BarChartOutlined';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import { announcementsProvider } from '../providers/announcements_provider';
+import { messagesProvider } from '../providers/messages_provider';
+import { countInDataState } from '../ui/load_state';
+import { setTransientMessageInset } from '../ui/transient_messages';
+import { useGo } from './router';
+
+type Icon = ComponentType<SvgIconProps>;
+
+interface Destination {
+  readonly label: string;
+  readonly icon: Icon;
+  readonly selectedIcon: Icon;
+  readonly colour: string;
+  readonly route: string;
+  readonly badge: 'messages' | 'announcements' | null;
+}
+
+const destinations: readonly Destination[] = [
+  {
+    label: 'Home',
+    icon: HomeOutlinedIcon,
+    selectedIcon: HomeIcon,
+    colour: '#2563EB',
+    route: '/dashboard',
+    badge: 'messages',
+  },
+  {
+    label: 'Events',
+    icon: CalendarMonthOutlinedIcon,
+    selectedIcon: CalendarMonthIcon,
+    colour: '#7C3AED',
+    route: '/events',
+    badge: null,
+  },
+  {
+    label: 'Notices',
+    icon: CampaignOutlinedIcon,
+    selectedIcon: CampaignIcon,
+    colour: '#EF4444',
+    route: '/announcements',
+    badge: 'announcements',
+  },
+  {
+    label: 'Marks',
+    icon: BarChartOutlinedIcon,
+    selectedIcon: BarChartIcon,
+    colour: '#10B981',
+    route: '/marks',
+    badge: null,
+  },
+  {
+    label: 'Library',
+    icon: MenuBookOutlinedIcon,
+    selectedIcon: MenuBookIcon,
+    colour: '#F59E0B',
+    route: '/library',
+    badge: null,
+  },
+];
+
+const barBackground = '#F8FAFC';
+const unselectedLabel = '#64748B';
+const badgeRed = '#EF4444';
+/** Height of the bar without the device's bottom inset; transient messages sit above it. */
+export const navigationBarHeightPx = 80;
+
+/** Index of the highlighted destination; the last matching prefix wins, anything else is "Home". */
+export function selectedDestinationIndex(path: string): number {
+  const prefixes: readonly [string, number][] = [
+    ['/dashboard', 0],
+    ['/events', 1],
+    ['/announcements', 2],
+    ['/marks', 3],
+    ['/library', 4],
+  ];
+  let index = 0;
+  for (const [prefix, i] of prefixes) if (path.startsWith(prefix)) index = i;
+  return index;
+}
+
+export interface UnreadCounts {
+  readonly messages: number;
+  readonly announcements: number;
+}
+
+/** Unread counts for badges: watching them starts both loads; each reads 0 until its list has loaded. */
+export function useUnreadCounts(): UnreadCounts {
+  const messages = countInDataState(useQuery(messagesProvider), (data) => data.unreadCount);
+  const announcements = countInDataState(useQuery(announcementsProvider), (data) => data.unreadCount);
+  return { messages, announcements };
+}
+
+function _badgedIcon(IconComponent: Icon, count: number, colour: string) {
+  const icon = <IconComponent sx={{ color: colour, display: 'block' }} />;
+  if (count < 1) return icon;
+  return (
+    <Badge
+      badgeContent={Math.min(count, 99)}
+      max={Number.MAX_SAFE_INTEGER}
+      sx={{ '& .MuiBadge-badge': { bgcolor: badgeRed, color: '#FFFFFF', fontWeight: 700 } }}
+    >
+      {icon}
+    </Badge>
+  );
+}
+
+interface NavigationDestinationProps {
+  readonly destination: Destination;
+  readonly selected: boolean;
+  readonly count: number;
+  readonly onSelect: () => void;
+}
+
+function NavigationDestination({ destination, selected, count, onSelect }: NavigationDestinationProps) {
+  const { colour } = destination;
+  const IconComponent = selected ? destination.selectedIcon : destination.icon;
+  const shownCount = Math.min(count, 99);
+  return (
+    <ButtonBase
+      onClick={onSelect}
+      aria-current={selected ? 'page' : undefined}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        flexDirection: 'column',
+        gap: 0.5,
+        py: 1.5,
+        borderRadius: 2,
+      }}
+    >
+      <Box
+        aria-hidden
+        data-indicator={selected ? 'on' : 'off'}
+        sx={{
+          width: 64,
+          height: 32,
+          borderRadius: 4,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: selected ? alpha(colour, 0.14) : 'transparent',
+          transition: 'background-color 150ms',
+        }}
+      >
+        {_badgedIcon(IconComponent, count, selected ? colour : alpha(colour, 0.55))}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          maxWidth: '100%',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontSize: '0.75rem',
+          lineHeight: 1.35,
+          fontWeight: selected ? 800 : 600,
+          color: selected ? colour : unselectedLabel,
+        }}
+      >
+        {destination.label}
+      </Box>
+      {shownCount > 0 && (
+        <Box component="span" sx={visuallyHidden}>
+          {`, ${shownCount} unread`}
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+export interface MainScaffoldProps {
+  /** The current shell screen; it fills the space above the bar. */
+  children: ReactNode;
+}
+
+/** The navigation shell of the signed-in screens: the current screen above the bottom navigation bar. */
+export function MainScaffold({ children }: MainScaffoldProps) {
+  const path = useRouterState({ select: (state) => state.location.pathname });
+  const selectedIndex = selectedDestinationIndex(path);
+  const counts = useUnreadCounts();
+  const go = useGo();
+
+  useLayoutEffect(() => {
+    setTransientMessageInset(navigationBarHeightPx);
+    return () => setTransientMessageInset(0);
+  }, []);
+
+  const countFor = (destination: Destination): number =>
+    destination.badge === 'messages'
+      ? counts.messages
+      : destination.badge === 'announcements'
+        ? counts.announcements
+        : 0;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+        {children}
+      </Box>
+      <Box
+        component="nav"
+        aria-label="Main navigation"
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          minHeight: navigationBarHeightPx,
+          bgcolor: barBackground,
+          borderTop: '1px solid #E2E8F0',
+          px: 0.5,
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {destinations.map((destination, index) => (
+          <NavigationDestination
+            key={destination.route}
+            destination={destination}
+            selected={index === selectedIndex}
+            count={countFor(destination)}
+            onSelect={() => go(destination.route)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

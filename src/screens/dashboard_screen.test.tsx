@@ -1,0 +1,585 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import {
+  makeAnnouncementJson,
+  makeAnnouncementsJson,
+  makeChildJson,
+  makeDashboardJson,
+  makeEventJson,
+  makeLibraryJson,
+  makeMarksJson,
+  makeMessagesJson,
+  makePositionJson,
+  makeTermJson,
+  makeBookJson,
+  type JsonOverrides,
+} from '../models/fixtures';
+import type { JsonObject } from '../models/json';
+import { createMemoryPlatform } from '../platform/memory';
+import { setPlatform } from '../platform/platform';
+import { AuthNotifier } from '../providers/auth_provider';
+import { server } from '../test/msw_server';
+import { renderWithApp } from '../test/render';
+import { _daysChipLook, DashboardScreen } from './dashboard_screen';
+
+interface Responses {
+  dashboard?: JsonObject | (() => Response | Promise<Response>);
+  messages?: JsonObject | number;
+  announcements?: JsonObject | number;
+}
+
+/** Answers the three loads of the dashboard; a number answers with that error status. */
+function serve({
+  dashboard = makeDashboardJson(),
+  messages = makeMessagesJson(),
+  announcements = makeAnnouncementsJson(),
+}: Responses = {}) {
+  const answer = (body: JsonObject | number) =>
+    typeof body === 'number' ? HttpResponse.json({ message: 'failed' }, { status: body }) : HttpResponse.json(body);
+  server.use(
+    http.get('*/api/parent/dashboard', () => (typeof dashboard === 'function' ? dashboard() : answer(dashboard))),
+    http.get('*/api/parent/messages', () => answer(messages)),
+    http.get('*/api/parent/announcements', () => answer(announcements)),
+  );
+}
+
+async function renderDashboard(responses: Responses = {}) {
+  serve(responses);
+  const view = renderWithApp(<DashboardScreen />, { path: '/dashboard' });
+  await screen.findByRole('heading', { name: 'Your Children' });
+  return view;
+}
+
+function dashboardWith(overrides: JsonOverrides): JsonObject {
+  return makeDashboardJson(overrides);
+}
+
+const events = (n: number) => Array.from({ length: n }, () => makeEventJson());
+const notices = (n: number) => Array.from({ length: n }, () => makeAnnouncementJson());
+
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The navy header panel. */
+function theHeader(): HTMLElement {
+  const header = screen.getByRole('heading', { level: 1 }).closest('header');
+  if (header === null) throw new Error('no header');
+  return header;
+}
+
+/** True when the elements appear in the document in the given order. */
+function inDocumentOrder(elements: readonly Element[]): boolean {
+  return elements.every(
+    (el, i) => i === 0 || (elements[i - 1]?.compareDocumentPosition(el) ?? 0) & Node.DOCUMENT_POSITION_FOLLOWING,
+  );
+}
+
+describe('DashboardScreen blocks', () => {
+  it('shows banner, blocked notice, tiles, events, announcements and children in that order', async () => {
+    await renderDashboard({
+      dashboard: dashboardWith({
+        stats: { blocked_children: 2 },
+        upcoming_events: events(5),
+        announcements: notices(5),
+      }),
+    });
+    const order = [
+      screen.getByRole('heading', { name: 'IMPORTANT NOTICES' }),
+      screen.getByText('2 students have restricted results due to outstanding balances.'),
+      screen.getByRole('navigation', { name: 'Sections' }),
+      screen.getByRole('heading', { name: 'Upcoming Events' }),
+      screen.getByRole('heading', { name: 'School Announcements' }),
+      screen.getByRole('heading', { name: 'Your Children' }),
+    ];
+    expect(inDocumentOrder(order)).toBe(true);
+    expect(screen.getByRole('button', { name: '+ 2 more events →' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'View all 5 →' })).toBeInTheDocument();
+  });
+
+  it('leaves out the banner, the notice and empty sections; the tiles come first', async () => {
+    await renderDashboard({
+      dashboard: dashboardWith({
+        important_announcements: [],
+        stats: { blocked_children: 0 },
+        upcoming_events: [],
+        announcements: [],
+      }),
+    });
+    expect(screen.queryByRole('heading', { name: 'IMPORTANT NOTICES' })).toBeNull();
+    expect(screen.queryByText(/restricted results/)).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Upcoming Events' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'School Announcements' })).toBeNull();
+    const header = theHeader();
+    const grid = screen.getByRole('navigation', { name: 'Sections' });
+    // Nothing but the grid between the header and the children.
+    expect(header.parentElement?.nextElementSibling?.firstElementChild).toBe(grid);
+  });
+
+  it.each([
+    [3, 3, null, null],
+    [4, 4, '+ 1 more events →', 'View all 4 →'],
+  ])('with %i events and %i announcements', async (eventCount, noticeCount, moreEvents, viewAllCounted) => {
+    await renderDashboard({
+      dashboard: dashboardWith({ upcoming_events: events(eventCount), announcements: notices(noticeCount) }),
+    });
+    const eventsSection = screen.getByRole('region', { name: 'Upcoming Events' });
+    const noticesSection = screen.getByRole('region', { name: 'School Announcements' });
+    expect(within(eventsSection).getAllByText('Inter-house athletics')).toHaveLength(3);
+    expect(within(noticesSection).getAllByText('Sports day')).toHaveLength(3);
+    expect(within(eventsSection).getByRole('button', { name: 'View all →' })).toBeInTheDocument();
+    expect(within(noticesSection).getByRole('button', { name: 'View all →' })).toBeInTheDocument();
+    expect(within(eventsSection).queryByRole('button', { name: /more events/ })?.textContent ?? null).toBe(moreEvents);
+    expect(within(noticesSection).queryByRole('button', { name: /^View all \d+ →$/ })?.textContent ?? null).toBe(
+      viewAllCounted,
+    );
+  });
+
+  it('lists every important notice with its icon, title and message', async () => {
+    await renderDashboard({
+      dashboard: dashboardWith({
+        important_announcements: [
+          makeAnnouncementJson({ title: 'Fees due', type_icon: '💰', message: 'Pay by Friday.' }),
+          makeAnnouncementJson({ title: 'Closure', type_icon: undefined, message: 'School closed Monday.' }),
+        ],
+      }),
+    });
+    const banner = screen.getByRole('region', { name: 'IMPORTANT NOTICES' });
+    expect(within(banner).getByText('💰 Fees due')).toBeInTheDocument();
+    expect(within(banner).getByText('📢 Closure')).toBeInTheDocument();
+    expect(within(banner).getByText('School closed Monday.')).toBeInTheDocument();
+  });
+
+  it.each([
+    [1, 'One student has restricted results due to an outstanding balance.'],
+    [3, '3 students have restricted results due to outstanding balances.'],
+  ])('blocked notice for %i', async (count, text) => {
+    await renderDashboard({ dashboard: dashboardWith({ stats: { blocked_children: count } }) });
+    expect(screen.getByRole('note')).toHaveTextContent(text);
+  });
+});
+
+describe('_DashboardHeader', () => {
+  it.each([
+    [11, 59, 'Good morning'],
+    [12, 0, 'Good afternoon'],
+    [16, 59, 'Good afternoon'],
+    [17, 0, 'Good evening'],
+    [0, 0, 'Good morning'],
+  ])('at %i:%i greets "%s"', async (hour, minute, greeting) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 10, hour, minute));
+    await renderDashboard({
+      dashboard: dashboardWith({ user: { id: 1, name: 'Naledi Grace Dube', email: 'n@example.com' } }),
+    });
+    const header = theHeader();
+    expect(within(header).getByText(greeting)).toBeInTheDocument();
+    expect(within(header).getByRole('heading', { level: 1 })).toHaveTextContent(/^Naledi$/);
+  });
+
+  it('averages mid-term marks when there is no end-term one, and rounds attendance half up', async () => {
+    await renderDashboard({
+      dashboard: dashboardWith({
+        children: [
+          makeChildJson({
+            marks: makeMarksJson({ midterm_average: 60, endterm_average: undefined }),
+            attendance_rate: 92.5,
+          }),
+          makeChildJson({
+            marks: makeMarksJson({ midterm_average: 70, endterm_average: null }),
+            attendance_rate: undefined,
+          }),
+          makeChildJson({ marks: undefined, attendance_rate: undefined }),
+        ],
+      }),
+    });
+    expect(screen.getByRole('group', { name: 'Avg marks' })).toHaveTextContent('65.0');
+    expect(screen.getByRole('group', { name: 'Attendance' })).toHaveTextContent('93%');
+    expect(screen.getByText('3 children')).toBeInTheDocument();
+  });
+
+  it('takes the end-term average over the mid-term one, blocked children included', async () => {
+    await renderDashboard({
+      dashboard: dashboardWith({
+        children: [
+          makeChildJson({ is_blocked: true, marks: makeMarksJson({ midterm_average: 10, endterm_average: 80 }) }),
+          makeChildJson({ marks: makeMarksJson({ midterm_average: 10, endterm_average: 63 }) }),
+        ],
+      }),
+    });
+    expect(screen.getByRole('group', { name: 'Avg marks' })).toHaveTextContent('71.5');
+  });
+
+  it('shows "--" and "0 children" for a parent without children', async () => {
+    await renderDashboard({ dashboard: dashboardWith({ children: [] }) });
+    expect(screen.getByRole('group', { name: 'Avg marks' })).toHaveTextContent('--');
+    expect(screen.getByRole('group', { name: 'Attendance' })).toHaveTextContent('--');
+    expect(screen.getByText('0 children')).toBeInTheDocument();
+    const children = screen.getByRole('region', { name: 'Your Children' });
+    expect(within(children).queryByRole('article')).toBeNull();
+  });
+
+  it('says "1 child" for one child and shows the year and term pills', async () => {
+    await renderDashboard({ dashboard: dashboardWith({ children: [makeChildJson()] }) });
+    const header = theHeader();
+    expect(within(header).getByText('1 child')).toBeInTheDocument();
+    expect(within(header).getByText('2025')).toBeInTheDocument();
+    expect(within(header).getByText('Term 1')).toBeInTheDocument();
+  });
+
+  it.each([
+    [0, null, false],
+    [14, '14d left', true],
+    [15, '15d left', false],
+  ])('days left %i', async (daysLeft, text, highlighted) => {
+    await renderDashboard({ dashboard: dashboardWith({ current_term: makeTermJson({ days_left: daysLeft }) }) });
+    const pill = screen.queryByText(/d left$/);
+    expect(pill?.textContent ?? null).toBe(text);
+    if (pill !== null) expect(pill.parentElement).toHaveAttribute('data-highlight', String(highlighted));
+  });
+
+  it('leaves out the year and term pills when the dashboard has neither', async () => {
+    await renderDashboard({ dashboard: dashboardWith({ academic_year: undefined, current_term: null }) });
+    const header = theHeader();
+    expect(within(header).queryByText('Term 1')).toBeNull();
+    expect(within(header).queryByText('2025')).toBeNull();
+  });
+});
+
+describe('unread counts', () => {
+  it.each([
+    [0, null, '0', false],
+    [99, '99', '99', true],
+    [100, '99+', '100', true],
+  ])('%i unread messages: tile badge %s, stat card %s', async (unread, badge, card, highlighted) => {
+    await renderDashboard({ messages: makeMessagesJson({ unread_count: unread }) });
+    const stat = screen.getByRole('group', { name: 'Unread' });
+    await waitFor(() => expect(stat).toHaveTextContent(card));
+    expect(stat).toHaveAttribute('data-highlight', String(highlighted));
+    const tile = screen.getByRole('button', { name: /^Messages/ });
+    expect(tile.querySelector('[data-badge]')?.textContent ?? null).toBe(badge);
+    expect(tile).toHaveAccessibleName(badge === null ? 'Messages' : `Messages, ${badge} unread`);
+  });
+
+  it('puts the unread announcement count on the "Notices" tile', async () => {
+    await renderDashboard({ announcements: makeAnnouncementsJson({ unread_count: 7 }) });
+    const tile = screen.getByRole('button', { name: /^Notices/ });
+    await waitFor(() => expect(tile).toHaveTextContent('7'));
+  });
+
+  it('reads 0 while the messages and announcements fail to load', async () => {
+    await renderDashboard({ messages: 500, announcements: 500 });
+    await waitFor(() => expect(screen.getByRole('group', { name: 'Unread' })).toHaveTextContent('0'));
+    expect(screen.getByRole('button', { name: /^Messages/ }).querySelector('[data-badge]')).toBeNull();
+    expect(screen.getByRole('button', { name: /^Notices/ }).querySelector('[data-badge]')).toBeNull();
+    expect(screen.queryByText('Could not load dashboard')).toBeNull();
+  });
+});
+
+describe('events', () => {
+  it.each([
+    [0, 'Today', 'rgb(22, 163, 74)', '#FFFFFF'],
+    [1, 'Tomorrow', 'rgb(245, 158, 11)', '#FFFFFF'],
+    [2, 'In 2d', 'rgb(37, 99, 235)', '#FFFFFF'],
+    [7, 'In 7d', 'rgb(37, 99, 235)', '#FFFFFF'],
+    [8, 'In 8d', 'rgb(124, 58, 237)', '#FFFFFF'],
+    [14, 'In 14d', 'rgb(124, 58, 237)', '#FFFFFF'],
+    [15, 'In 15d', 'rgb(226, 232, 240)', '#475569'],
+  ])('a day count of %i reads "%s"', async (days, text, background, colour) => {
+    await renderDashboard({ dashboard: dashboardWith({ upcoming_events: [makeEventJson({ days_until: days })] }) });
+    const chip = screen.getByText(text);
+    expect(chip).toHaveStyle({ backgroundColor: background, color: colour });
+  });
+
+  it('names a past day count "Past"', () => {
+    expect(_daysChipLook(-2).text).toBe('Past');
+  });
+
+  it.each([
+    [{ start_datetime: '2025-03-05T14:30:00', is_all_day: false }, 'MAR', '05', '2:30 PM · Sports'],
+    [{ start_datetime: '2025-12-25T00:05:00Z', is_all_day: false }, 'DEC', '25', '12:05 AM · Sports'],
+    [{ start_datetime: '2025-01-09T12:30:00', is_all_day: true }, 'JAN', '09', 'All day · Sports'],
+  ])('event tile for %o', async (fields, month, day, line) => {
+    await renderDashboard({ dashboard: dashboardWith({ upcoming_events: [makeEventJson(fields)] }) });
+    const section = screen.getByRole('region', { name: 'Upcoming Events' });
+    expect(within(section).getByText(month)).toBeInTheDocument();
+    expect(within(section).getByText(day)).toBeInTheDocument();
+    expect(within(section).getByText(line)).toBeInTheDocument();
+  });
+});
+
+describe('_ChildCard', () => {
+  async function renderChild(overrides: JsonOverrides) {
+    await renderDashboard({
+      dashboard: dashboardWith({ children: [makeChildJson({ name: 'Thato Dube', ...overrides })] }),
+    });
+    return screen.getByRole('article', { name: 'Thato Dube' });
+  }
+
+  it('shows results, details and library for an unblocked child', async () => {
+    const card = await renderChild({});
+    expect(within(card).getByText('Results OK')).toHaveStyle({ color: 'rgb(22, 163, 74)' });
+    expect(within(card).getByText('ADM-2021-014 · Form 2B')).toBeInTheDocument();
+    expect(within(card).getByRole('group', { name: 'Midterm avg' })).toHaveTextContent('71.5');
+    expect(within(card).getByRole('group', { name: 'Endterm avg' })).toHaveTextContent('74.0');
+    for (const [label, value] of [
+      ['Position', '3/42'],
+      ['Trend', 'up'],
+      ['Attendance', '96.5%'],
+      ['Behaviour', 'Excellent (2)'],
+    ] as const) {
+      expect(within(card).getByText(label).nextElementSibling).toHaveTextContent(value);
+    }
+  });
+
+  it('restricts a blocked child but keeps the library', async () => {
+    const card = await renderChild({ is_blocked: true });
+    expect(within(card).getByText('Blocked')).toHaveStyle({ color: 'rgb(220, 38, 38)' });
+    for (const box of ['Midterm avg', 'Endterm avg']) {
+      const stat = within(card).getByRole('group', { name: box });
+      expect(stat).toHaveTextContent('Restricted');
+      expect(stat).toHaveStyle({ color: 'rgb(100, 116, 139)' });
+    }
+    for (const label of ['Position', 'Trend', 'Attendance', 'Behaviour'])
+      expect(within(card).queryByText(label)).toBeNull();
+    expect(within(card).getByText('LIBRARY')).toBeInTheDocument();
+    expect(within(card).getByText('Things Fall Apart')).toBeInTheDocument();
+  });
+
+  it.each([
+    [60, '60.0', 'rgb(21, 128, 61)'],
+    [59.99, '60.0', 'rgb(220, 38, 38)'],
+    [74.45, '74.5', 'rgb(21, 128, 61)'],
+  ])('a mid-term average of %f reads %s in %s', async (average, text, colour) => {
+    const card = await renderChild({ marks: makeMarksJson({ midterm_average: average }) });
+    const stat = within(card).getByRole('group', { name: 'Midterm avg' });
+    expect(stat).toHaveTextContent(text);
+    expect(stat).toHaveStyle({ color: colour });
+  });
+
+  it('shows the fallbacks of a child with marks but no figures', async () => {
+    const card = await renderChild({
+      class: undefined,
+      admission_no: undefined,
+      marks: {},
+      attendance_rate: null,
+      behaviour: undefined,
+    });
+    expect(within(card).getByText('· N/A').textContent).toBe(' · N/A');
+    expect(within(card).getAllByText('Not recorded')).toHaveLength(3);
+    expect(within(card).getByText('Not available yet')).toBeInTheDocument();
+    expect(within(card).getByText('Not enough data')).toBeInTheDocument();
+    expect(within(card).getByText('Behaviour').nextElementSibling).toHaveTextContent(/^Good$/);
+  });
+
+  it.each([
+    [
+      'end-term first',
+      { endterm_position: makePositionJson({ position: 5, class_size: 40 }), midterm_position: makePositionJson() },
+      '5/40',
+    ],
+    [
+      'mid-term without end-term',
+      { endterm_position: undefined, midterm_position: makePositionJson({ position: 8, class_size: 41 }) },
+      '8/41',
+    ],
+    [
+      'end-term without a position',
+      { endterm_position: { position: null, class_size: 40 }, midterm_position: makePositionJson() },
+      '—',
+    ],
+    ['neither', { endterm_position: null, midterm_position: undefined }, 'Not available yet'],
+  ])('position: %s', async (_case, marks, text) => {
+    const card = await renderChild({ marks: makeMarksJson(marks) });
+    expect(within(card).getByText('Position').nextElementSibling).toHaveTextContent(text);
+  });
+
+  it.each([
+    [{ label: 'Good', total: 0 }, 'Good'],
+    [{ label: 'Good', total: 3 }, 'Good (3)'],
+    [{ total: 1 }, 'Good (1)'],
+    [null, 'Good'],
+  ])('behaviour %o reads %s', async (behaviour, text) => {
+    const card = await renderChild({ behaviour });
+    expect(within(card).getByText('Behaviour').nextElementSibling).toHaveTextContent(
+      new RegExp(`^${text.replace(/[()]/g, '\\$&')}$`),
+    );
+  });
+
+  it.each([
+    ['overdue books', makeLibraryJson({ borrowed: 2, overdue: 1 }), '2 borrowed · 1 overdue', 'rgb(220, 38, 38)'],
+    ['nothing overdue', makeLibraryJson({ borrowed: 3, overdue: 0, books: [] }), '3 borrowed', 'rgb(100, 116, 139)'],
+    ['no summary', undefined, '0 borrowed', 'rgb(100, 116, 139)'],
+  ])('library row with %s', async (_case, library, text, colour) => {
+    const card = await renderChild({ library });
+    const row = within(card).getByText(text);
+    expect(row).toHaveStyle({ color: colour });
+  });
+
+  it('lists books with their due dates or "Overdue", and says when there are none', async () => {
+    const card = await renderChild({
+      library: makeLibraryJson({
+        borrowed: 3,
+        overdue: 1,
+        books: [
+          makeBookJson({ title: 'Late one', overdue: true }),
+          makeBookJson({ title: 'On time', due_at: '2025-03-20' }),
+          makeBookJson({ title: 'No date', due_at: null }),
+        ],
+      }),
+    });
+    const items = within(card).getAllByRole('listitem');
+    expect(items.map((li) => li.textContent)).toEqual(['Late oneOverdue', 'On timeDue 2025-03-20', 'No dateDue ']);
+    expect(within(items[0] ?? card).getByText('Overdue')).toHaveStyle({ color: 'rgb(220, 38, 38)' });
+  });
+
+  it('says so when no book is borrowed', async () => {
+    const card = await renderChild({ library: makeLibraryJson({ borrowed: 0, books: [] }) });
+    expect(within(card).getByText('No books currently borrowed.')).toBeInTheDocument();
+    expect(within(card).queryByRole('listitem')).toBeNull();
+  });
+
+  it.each([
+    ['a photo', 'https://school.example/photos/thato.jpg', true],
+    ['no photo', undefined, false],
+  ])('avatar with %s', async (_case, photo, hasImage) => {
+    const card = await renderChild({ photo });
+    const image = card.querySelector('img');
+    expect(image !== null).toBe(hasImage);
+    if (image !== null) {
+      expect(image).toHaveAttribute('src', photo);
+      expect(image).toHaveAttribute('loading', 'lazy');
+      fireEvent.error(image);
+      expect(card.querySelector('img')).toBeNull();
+    }
+    expect(within(card).getByText('T')).toBeInTheDocument();
+  });
+});
+
+describe('navigation and refresh', () => {
+  it.each([
+    ['Events', '/events'],
+    ['Notices', '/announcements'],
+    ['Marks', '/marks'],
+    ['Library', '/library'],
+    ['Messages', '/messages'],
+    ['Fees', '/fees'],
+    ['Documents', '/documents'],
+    ['Absence', '/absence-notices'],
+  ])('the "%s" tile goes to %s', async (label, path) => {
+    const { router } = await renderDashboard();
+    await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${label}`) }));
+    await waitFor(() => expect(router.state.location.pathname).toBe(path));
+  });
+
+  it('the section links and counted buttons go to their lists', async () => {
+    const { router } = await renderDashboard({
+      dashboard: dashboardWith({ upcoming_events: events(4), announcements: notices(4) }),
+    });
+    await userEvent.click(screen.getByRole('button', { name: '+ 1 more events →' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/events'));
+    const noticesSection = screen.getByRole('region', { name: 'School Announcements' });
+    await userEvent.click(within(noticesSection).getByRole('button', { name: 'View all →' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/announcements'));
+  });
+
+  it('pull-to-refresh keeps the old dashboard until the new one arrives', async () => {
+    let release: () => void = () => {};
+    let calls = 0;
+    await renderDashboard({
+      dashboard: async () => {
+        calls += 1;
+        if (calls === 1)
+          return HttpResponse.json(dashboardWith({ user: { id: 1, name: 'First Load', email: 'a@b.c' } }));
+        await new Promise<void>((resolve) => (release = resolve));
+        return HttpResponse.json(dashboardWith({ user: { id: 1, name: 'Second Load', email: 'a@b.c' } }));
+      },
+    });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('First');
+    await userEvent.tab();
+    await userEvent.keyboard('{Enter}'); // the pull's keyboard twin
+    await waitFor(() => expect(calls).toBe(2));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('First');
+    await act(async () => {
+      release();
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Second'));
+  });
+
+  it('pulling down by touch refreshes the dashboard', async () => {
+    let calls = 0;
+    await renderDashboard({
+      dashboard: () => {
+        calls += 1;
+        return HttpResponse.json(dashboardWith({}));
+      },
+    });
+    const target = screen.getByRole('heading', { name: 'Your Children' });
+    fireEvent.touchStart(target, { touches: [{ clientY: 100 }] });
+    for (let y = 120; y <= 400; y += 20) fireEvent.touchMove(target, { touches: [{ clientY: y }] });
+    fireEvent.touchEnd(target, { touches: [] });
+    await waitFor(() => expect(calls).toBe(2));
+  });
+});
+
+describe('_AvatarMenu', () => {
+  it('shows the parent and signs out to /login', async () => {
+    AuthNotifier._instance = undefined;
+    let signedOutOnService = false;
+    server.use(
+      http.post('*/api/auth/logout', () => {
+        signedOutOnService = true;
+        return HttpResponse.json({ message: 'ok' });
+      }),
+    );
+    const { router } = await renderDashboard({
+      dashboard: dashboardWith({ user: { id: 3, name: 'naledi Dube', email: 'naledi@example.com' } }),
+    });
+    const avatar = screen.getByRole('button', { name: 'Account menu' });
+    expect(avatar).toHaveTextContent('N');
+    await userEvent.click(avatar);
+    const menu = await screen.findByRole('menu');
+    const identity = within(menu).getByText('naledi Dube').closest('li');
+    expect(identity).toHaveAttribute('aria-disabled', 'true');
+    expect(identity).toHaveTextContent('naledi@example.com');
+    await userEvent.click(within(menu).getByRole('menuitem', { name: 'Log out' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+    expect(signedOutOnService).toBe(true);
+  });
+});
+
+describe('loading and failure', () => {
+  it('shows a spinner while the first load runs', async () => {
+    serve({ dashboard: () => new Promise<Response>(() => {}) });
+    renderWithApp(<DashboardScreen />, { path: '/dashboard' });
+    expect(await screen.findByRole('progressbar', { name: 'Loading dashboard' })).toBeInTheDocument();
+  });
+
+  it('shows "Could not load dashboard" without a stored copy, and "Retry" loads again', async () => {
+    let calls = 0;
+    serve({
+      dashboard: () => {
+        calls += 1;
+        return calls === 1 ? HttpResponse.json({}, { status: 503 }) : HttpResponse.json(makeDashboardJson());
+      },
+    });
+    renderWithApp(<DashboardScreen />, { path: '/dashboard' });
+    expect(await screen.findByText('Could not load dashboard')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { name: 'Your Children' })).toBeInTheDocument();
+  });
+
+  it('shows the error view for a response it cannot read', async () => {
+    serve({ dashboard: dashboardWith({ stats: undefined }) });
+    renderWithApp(<DashboardScreen />, { path: '/dashboard' });
+    expect(await screen.findByText('Could not load dashboard')).toBeInTheDocument();
+  });
+});

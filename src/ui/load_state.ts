@@ -1,0 +1,26 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+
+/** What a screen draws for one data source: a spinner, the error view, or the value. */
+export type LoadState<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly error: unknown }
+  | { readonly kind: 'data'; readonly data: T };
+
+/**
+ * The screen's view of a data source.
+ * - First load, and a refresh whose first attempt failed while it retries: loading.
+ * - Failed after its retries: error; it stays so while a "Retry" load runs.
+ * - Otherwise data, also while a refresh runs, so the old value stays on screen.
+ */
+export function loadStateOf<T>(result: UseQueryResult<T>): LoadState<T> {
+  if (result.status === 'pending') return { kind: 'loading' };
+  if (result.status === 'error') return { kind: 'error', error: result.error };
+  if (result.fetchStatus === 'fetching' && result.failureCount > 0) return { kind: 'loading' };
+  return { kind: 'data', data: result.data };
+}
+
+/** A count read from a data source: its value in the data state, 0 in every other state. */
+export function countInDataState<T>(result: UseQueryResult<T>, count: (data: T) => number): number {
+  const state = loadStateOf(result);
+  return state.kind === 'data' ? count(state.data) : 0;
+}
