@@ -17,10 +17,11 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 // A name with a path separator or a parent reference could write outside the documents directory.
-function assertPlainFileName(fileName: string): void {
+function fileNameProblem(fileName: string): Error | null {
   if (fileName === '' || fileName.includes('/') || fileName.includes('\\') || fileName === '.' || fileName === '..') {
-    throw new Error(`Not a plain file name: ${JSON.stringify(fileName)}`);
+    return new Error(`Not a plain file name: ${JSON.stringify(fileName)}`);
   }
+  return null;
 }
 
 /** The app's private files directory (what Android calls the application documents directory). */
@@ -36,7 +37,8 @@ export class CapacitorDocumentStore implements DocumentStore {
   }
 
   async write(fileName: string, bytes: Uint8Array): Promise<string> {
-    assertPlainFileName(fileName);
+    const problem = fileNameProblem(fileName);
+    if (problem !== null) throw problem;
     const { Filesystem, dataDirectory } = await this.filesystem();
     const result = await Filesystem.writeFile({
       path: fileName,
@@ -52,7 +54,8 @@ export class BrowserDocumentStore implements DocumentStore {
   private readonly files = new Map<string, Uint8Array>();
 
   write(fileName: string, bytes: Uint8Array): Promise<string> {
-    assertPlainFileName(fileName);
+    const problem = fileNameProblem(fileName);
+    if (problem !== null) return Promise.reject(problem);
     const path = `documents/${fileName}`;
     this.files.set(path, bytes.slice());
     return Promise.resolve(path);

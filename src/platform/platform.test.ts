@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserCredentialStore } from './credential_store';
+import { BrowserDocumentStore, bytesToBase64 } from './document_store';
+import { BrowserFileViewer, mimeTypeOf } from './file_viewer';
+import { resourceName } from './local_notifier';
+import { MemoryCredentialStore } from './memory';
+import { getPlatform, setPlatform } from './platform';
+import { BrowserPreferenceStore } from './preference_store';
+import { BrowserPushMessaging, pushMessageOf } from './push_messaging';
+
+afterEach(() => {
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('browser stores', () => {
+  it('clearing the preferences leaves the credentials and other entries of the page alone', async () => {
+    const credentials = new BrowserCredentialStore();
+    const preferences = new BrowserPreferenceStore();
+    localStorage.setItem('someone.else', 'x');
+    await credentials.write('auth_token', 't');
+    await preferences.setString('cache_fees', '{"a":1}');
+    await preferences.setInt('__ts__cache_fees', 1767600000123.7);
+    expect(await preferences.getString('__ts__cache_fees')).toBe('1767600000123');
+    await preferences.clear();
+    expect(await preferences.getString('cache_fees')).toBeNull();
+    expect(await credentials.read('auth_token')).toBe('t');
+    expect(localStorage.getItem('someone.else')).toBe('x');
+    await credentials.delete('auth_token');
+    expect(await credentials.read('auth_token')).toBeNull();
+  });
+});
+
+describe('documents in the browser', () => {
+  it('keeps the bytes under their name, replacing an earlier copy', async () => {
+    const store = new BrowserDocumentStore();
+    await store.write('doc_1_a.pdf', new Uint8Array([1]));
+    const path = await store.write('doc_1_a.pdf', new Uint8Array([2, 3]));
+    expect(store.read(path)).toEqual(new Uint8Array([2, 3]));
+  });
+
+  it.each([['../x.pdf'], ['a/b.pdf'], ['a\\b.pdf'], ['..'], ['']])('refuses the file name %j', async (name) => {
+    await expect(new BrowserDocumentStore().write(name, new Uint8Array([1]))).rejects.toThrow();
+  });
+
+  it('opens a stored file through a blob URL of its type', async () => {
+    const store = new BrowserDocumentStore();
+    const path = await store.write('report_card_12_term_3.pdf', new Uint8Array([0x25, 0x50]));
+    const blobs: Blob[] = [];
+    URL.createObjectURL = (blob: Blob) => {
+      blobs.push(blob);
+      return 'blob:report';
+    };
+    URL.revokeObjectURL = () => {};
+    const open = vi.spyOn(window, 'open').mockReturnValue(window);
+    await new BrowserFileViewer(store).open(path);
+    expect(open).toHaveBeenCalledWith('blob:report', '_blank');
+    expect(blobs[0]?.type).toBe('application/pdf');
+    expect(blobs[0]?.size).toBe(2);
+    await expect(new BrowserFileViewer(store).open('documents/missing.pdf')).rejects.toThrow();
+  });
+});
+
+it.each([
+  ['a.PDF', 'application/pdf'],
+  ['doc_1_x.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+  ['noextension', 'application/octet-stream'],
+])('the MIME type of %s is %s', (path, type) => {
+  expect(mimeTypeOf(path)).toBe(type);
+});
+
+it('writes bytes as base64, also beyond one slice', () => {
+  expect(bytesToBase64(new Uint8Array([0, 1, 2, 250]))).toBe('AAEC+g==');
+  const large = new Uint8Array(0x8000 * 2 + 3).fill(65);
+  expect(atob(bytesToBase64(large))).toBe('A'.repeat(large.length));
+});
+
+it('names a notification icon by its resource name', () => {
+  expect(resourceName('@mipmap/ic_launcher')).toBe('ic_launcher');
+});
+
+it.each([
+  [
+    { id: '1', title: 'T', body: 'B', data: { subject: 'S', n: 3 } },
+    { notification: { title: 'T', body: 'B' }, data: { subject: 'S' } },
+  ],
+  [
+    { id: '2', data: { title: 'Only data' } },
+    { notification: null, data: { title: 'Only data' } },
+  ],
+  [
+    { id: '3', data: null },
+    { notification: null, data: {} },
+  ],
+])('reads a push notification %#', (schema, message) => {
+  expect(pushMessageOf(schema)).toEqual(message);
+});
+
+it('the browser gives no push token', async () => {
+  expect(await new BrowserPushMessaging().getToken()).toBeNull();
+});
+
+it('the browser platform is made once, and setPlatform replaces only what it is given', () => {
+  const first = getPlatform();
+  expect(getPlatform()).toBe(first);
+  expect(first.credentialStore).toBeInstanceOf(BrowserCredentialStore);
+  const credentials = new MemoryCredentialStore();
+  setPlatform({ credentialStore: credentials });
+  expect(getPlatform().credentialStore).toBe(credentials);
+  expect(getPlatform().preferenceStore).toBe(first.preferenceStore);
+});
