@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { countInDataState, loadStateOf } from './load_state';
+
+/** A data source whose loads the test settles one by one. */
+function controlledSource() {
+  const pending: { resolve: (value: number) => void; reject: (error: Error) => void }[] = [];
+  const queryFn = () => new Promise<number>((resolve, reject) => pending.push({ resolve, reject }));
+  const next = async () => {
+    await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+    const load = pending.shift();
+    if (load === undefined) throw new Error('no load');
+    return load;
+  };
+  return { queryFn, next };
+}
+
+function renderSource(queryFn: () => Promise<number>) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: 1, retryDelay: 1, staleTime: Infinity } } });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  const view = renderHook(
+    () => {
+      const result = useQuery({ queryKey: ['n'], queryFn });
+      return { state: loadStateOf(result), count: countInDataState(result, (n) => n) };
+    },
+    { wrapper },
+  );
+  const refresh = () =>
+    act(async () => {
+      void client.refetchQueries({ queryKey: ['n'] });
+      await Promise.resolve();
+    });
+  return { ...view, refresh };
+}
+
+describe('loadStateOf', () => {
+  it('is loading at first, then data; the count reads 0 until then', async () => {
+    const source = controlledSource();
+    const { result } = renderSource(source.queryFn);
+    expect(result.current.state.kind).toBe('loading');
+    expect(result.current.count).toBe(0);
+    (await source.next()).resolve(5);
+    await waitFor(() => expect(result.current.state).toEqual({ kind: 'data', data: 5 }));
+    expect(result.current.count).toBe(5);
+  });
+
+  it('keeps the old value during a refresh, turns to loading while a failed refresh retries, then error', async () => {
+    const source = controlledSource();
+    const { result, refresh } = renderSource(source.queryFn);
+    (await source.next()).resolve(5);
+    await waitFor(() => expect(result.current.state.kind).toBe('data'));
+
+    await refresh();
+    expect(result.current.state).toEqual({ kind: 'data', data: 5 });
+    expect(result.current.count).toBe(5);
+
+    (await source.next()).reject(new Error('offline'));
+    await waitFor(() => expect(result.current.state.kind).toBe('loading'));
+    expect(result.current.count).toBe(0);
+
+    (await source.next()).reject(new Error('still offline'));
+    await waitFor(() => expect(result.current.state.kind).toBe('error'));
+    expect(result.current.count).toBe(0);
+  });
+
+  it('stays in error while a retry load runs, and shows the value once it arrives', async () => {
+    const source = controlledSource();
+    const { result, refresh } = renderSource(source.queryFn);
+    (await source.next()).reject(new Error('a'));
+    (await source.next()).reject(new Error('b'));
+    await waitFor(() => expect(result.current.state.kind).toBe('error'));
+
+    await refresh();
+    expect(result.current.state.kind).toBe('error');
+    (await source.next()).resolve(8);
+    await waitFor(() => expect(result.current.state).toEqual({ kind: 'data', data: 8 }));
+  });
+});
