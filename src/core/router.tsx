@@ -150,10 +150,24 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     component: lazyRouteComponent(() => import('../screens/change_password_screen'), 'ChangePasswordScreen'),
   });
 
-  // Routes still to come go here, in this order: /parent-register, /parent-register/details, then the shell
-  // route (MainScaffold) with its ten screens as siblings (/dashboard, /events, /announcements,
-  // /announcements/$id, /marks, /library, /messages, /absence-notices, /documents, /fees), each screen lazy.
-  return rootRoute.addChildren([indexRoute, loginRoute, changePasswordRoute]);
+  // Routes still to come go here, in this order: /parent-register, /parent-register/details.
+
+  // The navigation shell (MainScaffold of main_scaffold.tsx): its screens are siblings, each lazy.
+  // Still to come, in this order after
+  // /dashboard: /events, /announcements, /announcements/$id, /marks, /library, /messages,
+  // /absence-notices, /documents, /fees.
+  const shellRoute = createRoute({
+    getParentRoute: () => rootRoute,
+    id: 'shell',
+    component: lazyRouteComponent(() => import('./shell_layout'), 'ShellLayout'),
+  });
+  const dashboardRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/dashboard',
+    component: lazyRouteComponent(() => import('../screens/dashboard_screen'), 'DashboardScreen'),
+  });
+
+  return rootRoute.addChildren([indexRoute, loginRoute, changePasswordRoute, shellRoute.addChildren([dashboardRoute])]);
 }
 
 export interface AppRouterOptions {
