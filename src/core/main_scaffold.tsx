@@ -143,7 +143,7 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
         flexDirection: 'column',
         gap: 0.5,
         py: 1.5,
-        borderRadius: 2,
+        borderRadius: '12px',
       }}
     >
       <Box
@@ -152,7 +152,7 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
         sx={{
           width: 64,
           height: 32,
-          borderRadius: 4,
+          borderRadius: '16px',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -188,8 +188,8 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
 
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',

@@ -207,7 +207,7 @@ const _DashboardBody = function DashboardBody({ data }: { data: DashboardData })
             <Card>
               {announcements.slice(0, 3).map((announcement, index) => (
                 <Box key={announcement.id}>
-                  {index > 0 && <Divider />}
+                  {index > 0 && <Divider sx={{ borderColor: '#EEEEEE' }} />}
                   <_AnnouncementTile announcement={announcement} />
                 </Box>
               ))}
@@ -277,7 +277,10 @@ const _CollapsingHeader = function CollapsingHeader({ children }: { children: Re
       />
       <Box sx={{ position: 'relative', bgcolor: navy, flexShrink: 0 }}>
         {children}
-        <Box ref={sentinel} sx={{ position: 'absolute', left: 0, bottom: collapsedBarHeightPx, width: 1, height: 1 }} />
+        <Box
+          ref={sentinel}
+          sx={{ position: 'absolute', left: 0, bottom: collapsedBarHeightPx, width: '1px', height: '1px' }}
+        />
       </Box>
     </>
   );
@@ -362,7 +365,7 @@ const _HeaderPill = function HeaderPill({
         gap: 0.5,
         px: 1.25,
         py: 0.5,
-        borderRadius: 5,
+        borderRadius: '999px',
         border: '1px solid',
         fontSize: '0.75rem',
         fontWeight: 500,
@@ -388,11 +391,11 @@ const _StatCard = function StatCard({ label, value, caption, icon: IconComponent
       role="group"
       aria-label={label}
       data-highlight={highlight ? 'true' : 'false'}
-      sx={{ ...headerChipColours(highlight), border: '1px solid', borderRadius: 3, p: 1.25, minWidth: 0 }}
+      sx={{ ...headerChipColours(highlight), border: '1px solid', borderRadius: '14px', p: 1.25, minWidth: 0 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, opacity: 0.9 }}>
         <IconComponent aria-hidden sx={{ fontSize: '1rem' }} />
-        <Typography component="span" sx={{ fontSize: '0.7rem', fontWeight: 500, color: 'inherit' }} noWrap>
+        <Typography component="span" sx={{ fontSize: '0.7rem', fontWeight: 500, color: 'inherit', lineHeight: 1.2 }}>
           {label}
         </Typography>
       </Box>
@@ -562,7 +565,7 @@ const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
         p: 0.75,
         bgcolor: '#FFFFFF',
         border: '1px solid #EEEEEE',
-        borderRadius: 3,
+        borderRadius: '12px',
         minWidth: 0,
       }}
     >
@@ -592,7 +595,7 @@ const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
               minWidth: 20,
               height: 20,
               px: 0.5,
-              borderRadius: 5,
+              borderRadius: '999px',
               bgcolor: '#EF4444',
               color: '#FFFFFF',
               fontSize: '0.65rem',
@@ -632,8 +635,8 @@ const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
 
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
@@ -649,7 +652,7 @@ const _ImportantBanner = function ImportantBanner({ announcements }: { announcem
       sx={{
         background: 'linear-gradient(135deg, #FEF2F2 0%, #FEE2E2 100%)',
         border: '1px solid #FCA5A5',
-        borderRadius: 3,
+        borderRadius: '12px',
         p: 1.5,
         display: 'flex',
         flexDirection: 'column',
@@ -669,7 +672,7 @@ const _ImportantBanner = function ImportantBanner({ announcements }: { announcem
       {announcements.map((announcement) => (
         <Box
           key={announcement.id}
-          sx={{ bgcolor: '#FFFFFF', borderLeft: '4px solid #EF4444', borderRadius: 2, px: 1.5, py: 1.25 }}
+          sx={{ bgcolor: '#FFFFFF', borderLeft: '4px solid #EF4444', borderRadius: '8px', px: 1.5, py: 1.25 }}
         >
           <Typography sx={{ fontWeight: 600, fontSize: '0.9rem' }}>
             {`${announcement.typeIcon} ${announcement.title}`}
@@ -701,7 +704,7 @@ const _BlockedNotice = function BlockedNotice({ count }: { count: number }) {
         gap: 1.25,
         bgcolor: '#FEF2F2',
         border: '1px solid #FECACA',
-        borderRadius: 3,
+        borderRadius: '12px',
         p: 1.5,
       }}
     >
@@ -793,7 +796,7 @@ const _EventTile = function EventTile({ event }: { event: EventModel }) {
         sx={{
           width: 52,
           flexShrink: 0,
-          borderRadius: 2,
+          borderRadius: '10px',
           bgcolor: '#F5F3FF',
           color: '#7C3AED',
           textAlign: 'center',
@@ -843,7 +846,7 @@ const _DaysChip = function DaysChip({ days }: { days: number }) {
         flexShrink: 0,
         bgcolor: look.background,
         color: look.colour,
-        borderRadius: 5,
+        borderRadius: '999px',
         px: 1.25,
         py: 0.5,
         fontSize: '0.72rem',
@@ -913,7 +916,7 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
           component="span"
           sx={{
             flexShrink: 0,
-            borderRadius: 5,
+            borderRadius: '999px',
             px: 1.25,
             py: 0.5,
             fontSize: '0.72rem',
@@ -939,7 +942,7 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
           <_InfoRow label="Behaviour" value={behaviourText(child)} />
         </Box>
       )}
-      <Divider sx={{ my: 1.5 }} />
+      <Divider sx={{ my: 1.5, borderColor: '#EEEEEE' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Typography sx={{ fontSize: '0.72rem', fontWeight: 600, letterSpacing: '0.1em', color: slate }}>
           LIBRARY
@@ -1053,7 +1056,7 @@ const _StatBox = function StatBox({
       role="group"
       aria-label={label}
       data-score-colour={colours.text}
-      sx={{ bgcolor: colours.box, color: colours.text, borderRadius: 2.5, px: 1.5, py: 1.25 }}
+      sx={{ bgcolor: colours.box, color: colours.text, borderRadius: '10px', px: 1.5, py: 1.25 }}
     >
       <Typography sx={{ fontSize: '0.75rem', fontWeight: 500, color: alpha(colours.text, 0.75) }}>{label}</Typography>
       <Typography sx={{ fontSize: '1.25rem', fontWeight: 700, color: 'inherit' }}>{value}</Typography>

@@ -178,7 +178,7 @@ export function PullToRefresh({ onRefresh, refreshLabel = 'Refresh', children }:
           px: 2,
           py: 1,
           gap: 1,
-          borderRadius: 5,
+          borderRadius: '999px',
           bgcolor: 'background.paper',
           boxShadow: 2,
           // Visible only while focused, like a skip link.
