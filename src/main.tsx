@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useMemo } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { RouterProvider } from '@tanstack/react-router';
@@ -8,8 +8,13 @@ import { routerProvider, type AppRouter } from './core/router';
 import { AppTheme } from './core/theme';
 import { getPlatform } from './platform/platform';
 import { appQueryClient } from './providers/query_client';
+import { ApiService } from './services/api_service';
 import { NotificationService } from './services/notification_service';
-import { TransientMessages } from './ui/transient_messages';
+
+// The message host is not needed for the first frame; it follows in a chunk of its own.
+const TransientMessages = lazy(() =>
+  import('./ui/transient_messages').then((module) => ({ default: module.TransientMessages })),
+);
 
 export const appTitle = 'Velmora Parent Portal';
 
@@ -33,7 +38,9 @@ export function VelmoraApp({ router, queryClient = appQueryClient }: VelmoraAppP
       <CssBaseline />
       <QueryClientProvider client={queryClient}>
         <RouterProvider router={activeRouter} />
-        <TransientMessages />
+        <Suspense fallback={null}>
+          <TransientMessages />
+        </Suspense>
       </QueryClientProvider>
     </ThemeProvider>
   );
@@ -54,6 +61,8 @@ export async function main(root: HTMLElement): Promise<void> {
       <VelmoraApp />
     </StrictMode>,
   );
+  // The HTTP client comes in a chunk of its own; fetch it while the parent reads the first screen.
+  setTimeout(() => ApiService.instance.prepare(), 0);
 }
 
 // Tests import this module for VelmoraApp; only a page with the app's root element starts it.

@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryHistory } from '@tanstack/react-router';
+import { http, HttpResponse } from 'msw';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { VelmoraApp } from '../main';
 import { UserModel } from '../models/user_model';
@@ -9,6 +10,7 @@ import { setPlatform } from '../platform/platform';
 import { AuthNotifier, authProvider, AuthState } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
+import { server } from '../test/msw_server';
 import { createTestQueryClient, renderWithApp } from '../test/render';
 import { announcementIdFrom, back, createAppRouter, redirectFor, useNavigationExtra, usePush } from './router';
 
@@ -20,36 +22,36 @@ const held = new AuthState(true, false, mustChange, null);
 
 describe('redirectFor', () => {
   // Columns: "/", "/login", a registration path, "/change-password", any other path. null = stay.
-  it.each<[string, AuthState, string, string | null]>([
-    ['visitor', visitor, '/', '/login'],
-    ['visitor', visitor, '/login', null],
-    ['visitor', visitor, '/parent-register', null],
-    ['visitor', visitor, '/parent-register/details', null],
-    ['visitor', visitor, '/parent-registerx', null],
-    ['visitor', visitor, '/change-password', '/login'],
-    ['visitor', visitor, '/fees', '/login'],
-    ['visitor', visitor, '/dashboard', '/login'],
-    ['visitor', visitor, '/announcements/12', '/login'],
-    ['must change', held, '/', '/change-password'],
-    ['must change', held, '/login', '/change-password'],
-    ['must change', held, '/parent-register', '/change-password'],
-    ['must change', held, '/change-password', null],
-    ['must change', held, '/dashboard', '/change-password'],
-    ['must change', held, '/nowhere', '/change-password'],
-    ['signed in', signedIn, '/', '/dashboard'],
-    ['signed in', signedIn, '/login', '/dashboard'],
-    ['signed in', signedIn, '/parent-register', '/dashboard'],
-    ['signed in', signedIn, '/parent-registerx', '/dashboard'],
-    ['signed in', signedIn, '/parent-register/details', '/dashboard'],
-    ['signed in', signedIn, '/change-password', '/dashboard'],
-    ['signed in', signedIn, '/fees', null],
-    ['signed in', signedIn, '/announcements/abc', null],
-    ['signed in', signedIn, '/nowhere', null],
+  it.each<[string, string, AuthState, string | null]>([
+    ['visitor', '/', visitor, '/login'],
+    ['visitor', '/login', visitor, null],
+    ['visitor', '/parent-register', visitor, null],
+    ['visitor', '/parent-register/details', visitor, null],
+    ['visitor', '/parent-registerx', visitor, null],
+    ['visitor', '/change-password', visitor, '/login'],
+    ['visitor', '/fees', visitor, '/login'],
+    ['visitor', '/dashboard', visitor, '/login'],
+    ['visitor', '/announcements/12', visitor, '/login'],
+    ['must change', '/', held, '/change-password'],
+    ['must change', '/login', held, '/change-password'],
+    ['must change', '/parent-register', held, '/change-password'],
+    ['must change', '/change-password', held, null],
+    ['must change', '/dashboard', held, '/change-password'],
+    ['must change', '/nowhere', held, '/change-password'],
+    ['signed in', '/', signedIn, '/dashboard'],
+    ['signed in', '/login', signedIn, '/dashboard'],
+    ['signed in', '/parent-register', signedIn, '/dashboard'],
+    ['signed in', '/parent-registerx', signedIn, '/dashboard'],
+    ['signed in', '/parent-register/details', signedIn, '/dashboard'],
+    ['signed in', '/change-password', signedIn, '/dashboard'],
+    ['signed in', '/fees', signedIn, null],
+    ['signed in', '/announcements/abc', signedIn, null],
+    ['signed in', '/nowhere', signedIn, null],
     // A user present without a session counts as not signed in; a session without a user need not change.
-    ['user but no session', new AuthState(false, false, mustChange, null), '/dashboard', '/login'],
-    ['session but no user', new AuthState(true, false, null, null), '/change-password', '/dashboard'],
-    ['busy visitor', new AuthState(false, true, null, null), '/login', null],
-  ])('%s at %s', (_who, session, path, target) => {
+    ['user but no session', '/dashboard', new AuthState(false, false, mustChange, null), '/login'],
+    ['session but no user', '/change-password', new AuthState(true, false, null, null), '/dashboard'],
+    ['busy visitor', '/login', new AuthState(false, true, null, null), null],
+  ])('%s at %s', (_who, path, session, target) => {
     expect(redirectFor(session, path)).toBe(target);
   });
 
@@ -82,6 +84,8 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  // Screens behind the redirects may load their data; the service is away for these tests.
+  server.use(http.all('*/api/*', () => HttpResponse.json({ message: 'away' }, { status: 503 })));
   platform = createMemoryPlatform();
   setPlatform(platform);
   ApiService._instance = new ApiService({ log: () => {} });
@@ -99,19 +103,18 @@ function renderApp(path: string) {
 const pathOf = (router: ReturnType<typeof createAppRouter>) => router.state.location.pathname;
 
 describe('route table', () => {
-  it.each<[string, AuthState, string, string]>([
-    ['a visitor at /', visitor, '/', '/login'],
-    ['a visitor at /fees', visitor, '/fees', '/login'],
-    ['a visitor at /change-password', visitor, '/change-password', '/login'],
-    ['a parent who must change at /dashboard', held, '/dashboard', '/change-password'],
-    ['a parent who must change at /login', held, '/login', '/change-password'],
-    ['a signed-in parent at /change-password', signedIn, '/change-password', '/dashboard'],
-    ['a signed-in parent at /parent-register', signedIn, '/parent-register', '/dashboard'],
-  ])('sends %s to %s', async (_who, session, path, target) => {
+  it.each<[string, string, AuthState, string]>([
+    ['a visitor at /', '/login', visitor, '/'],
+    ['a visitor at /fees', '/login', visitor, '/fees'],
+    ['a visitor at /change-password', '/login', visitor, '/change-password'],
+    ['a parent who must change at /dashboard', '/change-password', held, '/dashboard'],
+    ['a parent who must change at /login', '/change-password', held, '/login'],
+    ['a signed-in parent at /change-password', '/dashboard', signedIn, '/change-password'],
+    ['a signed-in parent at /parent-register', '/dashboard', signedIn, '/parent-register'],
+  ])('sends %s to %s', async (_who, target, session, path) => {
     authProvider.setState(session, true);
     const router = renderApp(path);
-    await screen.findByRole('heading', { level: 1 });
-    expect(pathOf(router)).toBe(target);
+    await waitFor(() => expect(pathOf(router)).toBe(target));
   });
 
   it('shows the sign-in screen first', async () => {
@@ -150,8 +153,7 @@ describe('route table', () => {
     expect(pathOf(router)).toBe('/change-password');
 
     act(() => authProvider.setState(signedIn, true));
-    await screen.findByRole('heading', { name: 'Page Not Found' });
-    expect(pathOf(router)).toBe('/dashboard');
+    await waitFor(() => expect(pathOf(router)).toBe('/dashboard'));
 
     act(() => authProvider.setState(AuthState.initial(), true));
     await screen.findByRole('heading', { name: 'Parent Sign In' });
@@ -193,11 +195,7 @@ describe('cold start', () => {
     expect(await screen.findByRole('heading', { name: 'Parent Sign In' })).toBeInTheDocument();
     release();
     await act(() => AuthNotifier.instance.restored);
-    await screen.findByRole('heading', {
-      level: 1,
-      name: target === '/dashboard' ? 'Page Not Found' : 'Password Required',
-    });
-    expect(pathOf(router)).toBe(target);
+    await waitFor(() => expect(pathOf(router)).toBe(target));
   });
 });
 
@@ -228,8 +226,8 @@ describe('navigation', () => {
     const router = renderApp('/login');
     await screen.findByRole('heading', { name: 'Parent Sign In' });
     await userEvent.click(screen.getByRole('button', { name: 'Have a parent code? Register here' }));
-    await screen.findByRole('heading', { name: 'Page Not Found' });
-    expect(pathOf(router)).toBe('/parent-register');
+    await waitFor(() => expect(pathOf(router)).toBe('/parent-register'));
+    expect(router.state.location.state.depth).toBe(1);
     act(() => back(router));
     await screen.findByRole('heading', { name: 'Parent Sign In' });
     expect(pathOf(router)).toBe('/login');

@@ -1,12 +1,15 @@
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { useForm, type UseFormRegisterReturn } from 'react-hook-form';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -21,6 +24,8 @@ import { AuthNotifier, useAuthState } from '../providers/auth_provider';
 // ---- Pieces the account screens share ----
 
 const errorRed = '#DC2626';
+// The error text one shade darker than its icon: #DC2626 on the box's #FEF2F2 falls short of 4.5:1.
+const errorTextRed = '#B91C1C';
 
 /** Closes the on-screen keyboard by taking the focus away. */
 export function dismissKeyboard(): void {
@@ -62,15 +67,28 @@ export function SchoolLogo() {
   );
 }
 
+const cardRadius = 28;
+
 /** The brand-coloured page with a header and a white card below it, scrolling as one. */
 export function AccountPage({ header, children }: { header: ReactNode; children: ReactNode }) {
   return (
     <Box
       component="main"
       onTouchMove={dismissKeyboard}
-      sx={{ minHeight: '100dvh', bgcolor: brand.navy, display: 'flex', flexDirection: 'column' }}
+      sx={{ minHeight: '100dvh', bgcolor: 'common.white', display: 'flex', flexDirection: 'column' }}
     >
-      <Box component="header" sx={{ pt: 'max(40px, env(safe-area-inset-top))', pb: 4, px: 3, textAlign: 'center' }}>
+      {/* The brand colour lies behind the card's rounded corners only: a phone's fractional pixel ratio
+          would otherwise let it bleed through along the card's whole edge. */}
+      <Box
+        component="header"
+        sx={{
+          bgcolor: brand.navy,
+          pt: 'max(40px, env(safe-area-inset-top))',
+          pb: `calc(32px + ${cardRadius}px)`,
+          px: 3,
+          textAlign: 'center',
+        }}
+      >
         <SchoolLogo />
         {header}
       </Box>
@@ -78,8 +96,9 @@ export function AccountPage({ header, children }: { header: ReactNode; children:
         sx={{
           flex: 1,
           bgcolor: 'common.white',
-          borderTopLeftRadius: 28,
-          borderTopRightRadius: 28,
+          mt: `-${cardRadius}px`,
+          borderTopLeftRadius: cardRadius,
+          borderTopRightRadius: cardRadius,
           px: 3,
           pt: 4,
           pb: 'max(32px, env(safe-area-inset-bottom))',
@@ -104,68 +123,85 @@ export function AuthErrorBox({ message }: { message: string }) {
         borderRadius: 2,
         bgcolor: '#FEF2F2',
         border: '1px solid #FECACA',
-        color: errorRed,
+        color: errorTextRed,
       }}
     >
       <ErrorOutlineIcon fontSize="small" sx={{ color: errorRed, mt: '1px' }} />
-      <Typography variant="body2" sx={{ color: errorRed }}>
+      <Typography variant="body2" sx={{ color: errorTextRed }}>
         {message}
       </Typography>
     </Box>
   );
 }
 
-export interface PasswordFieldProps {
+export interface AccountFieldProps {
   field: UseFormRegisterReturn;
   label: string;
   icon: ReactNode;
+  type?: 'text' | 'email' | 'password';
   autoComplete: string;
   enterKeyHint: 'next' | 'done';
+  inputMode?: 'text' | 'email';
   errorText: string | undefined;
+  endAdornment?: ReactNode;
   onKeyDown?: (event: KeyboardEvent) => void;
 }
 
+/**
+ * An outlined text field with an icon in front and its message under it. Built from the input parts
+ * rather than TextField, whose select support would weigh down the sign-in screen's first chunk.
+ */
+export function AccountField(props: AccountFieldProps) {
+  const id = useId();
+  const messageId = `${id}-message`;
+  const { field, errorText } = props;
+  return (
+    <FormControl fullWidth variant="outlined" error={errorText !== undefined}>
+      <InputLabel htmlFor={id}>{props.label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={props.label}
+        name={field.name}
+        type={props.type ?? 'text'}
+        autoComplete={props.autoComplete}
+        inputRef={field.ref}
+        onChange={(event) => void field.onChange(event)}
+        onBlur={(event) => void field.onBlur(event)}
+        {...(props.onKeyDown === undefined ? {} : { onKeyDown: props.onKeyDown })}
+        startAdornment={<InputAdornment position="start">{props.icon}</InputAdornment>}
+        endAdornment={props.endAdornment}
+        slotProps={{
+          input: {
+            enterKeyHint: props.enterKeyHint,
+            inputMode: props.inputMode ?? 'text',
+            ...(errorText === undefined ? {} : { 'aria-describedby': messageId, 'aria-invalid': true }),
+          },
+        }}
+      />
+      {errorText !== undefined && <FormHelperText id={messageId}>{errorText}</FormHelperText>}
+    </FormControl>
+  );
+}
+
 /** A password field whose text hides behind dots until the eye button shows it. */
-export function PasswordField({
-  field,
-  label,
-  icon,
-  autoComplete,
-  enterKeyHint,
-  errorText,
-  onKeyDown,
-}: PasswordFieldProps) {
+export function PasswordField(props: Omit<AccountFieldProps, 'type' | 'endAdornment' | 'inputMode'>) {
   const [hidden, setHidden] = useState(true);
   return (
-    <TextField
-      name={field.name}
-      onChange={(event) => void field.onChange(event)}
-      onBlur={(event) => void field.onBlur(event)}
-      inputRef={field.ref}
-      label={label}
+    <AccountField
+      {...props}
       type={hidden ? 'password' : 'text'}
-      autoComplete={autoComplete}
-      error={errorText !== undefined}
-      helperText={errorText}
-      {...(onKeyDown === undefined ? {} : { onKeyDown })}
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                edge="end"
-                aria-label={`${hidden ? 'Show' : 'Hide'} ${label.toLowerCase()}`}
-                onClick={() => setHidden((wasHidden) => !wasHidden)}
-                onMouseDown={(event) => event.preventDefault()}
-              >
-                {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { enterKeyHint },
-      }}
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            edge="end"
+            aria-label={`${hidden ? 'Show' : 'Hide'} ${props.label.toLowerCase()}`}
+            onClick={() => setHidden((wasHidden) => !wasHidden)}
+            onMouseDown={(event) => event.preventDefault()}
+          >
+            {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }
@@ -272,27 +308,16 @@ export function LoginScreen() {
             </Typography>
           </Box>
           {error !== null && <AuthErrorBox message={error} />}
-          <TextField
-            name={email.name}
-            onChange={(event) => void email.onChange(event)}
-            onBlur={(event) => void email.onBlur(event)}
-            inputRef={email.ref}
+          <AccountField
+            field={email}
             label="Email address"
             type="email"
+            inputMode="email"
             autoComplete="email"
-            error={errors.email !== undefined}
-            helperText={errors.email?.message}
+            enterKeyHint="next"
+            errorText={errors.email?.message}
+            icon={<EmailOutlinedIcon sx={fieldIcon} />}
             onKeyDown={emailKeyDown}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <EmailOutlinedIcon sx={fieldIcon} />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { inputMode: 'email', enterKeyHint: 'next' },
-            }}
           />
           <PasswordField
             field={password}

@@ -9,12 +9,13 @@ import {
   ApiService,
   createTimedFetchAdapter,
   joinUrl,
+  toApiFailure,
   type ApiFailureKind,
   type ApiServiceOptions,
 } from './api_service';
-import axios from 'axios';
 
 const origin = location.origin;
+const defaultTimeouts = { connectTimeoutMs: 15_000, receiveTimeoutMs: 15_000 };
 const top = (title: string) => `┌─ ${title} `.padEnd(50, '─');
 const bottom = '└' + '─'.repeat(49);
 
@@ -188,19 +189,6 @@ describe('failure kinds', () => {
     expect(failure.description).toContain('keystore locked');
     expect(logged[0]).toBe(top('API ERROR'));
   });
-
-  it('a cancelled request fails as cancelled', async () => {
-    recordRequests();
-    const client = axios.create({
-      adapter: createTimedFetchAdapter({ connectTimeoutMs: 1000, receiveTimeoutMs: 1000 }),
-    });
-    const cancel = new AbortController();
-    cancel.abort();
-    const error: unknown = await client
-      .get(`${origin}/api/parent/fees`, { signal: cancel.signal })
-      .catch((e: unknown) => e);
-    expect(axios.isCancel(error)).toBe(true);
-  });
 });
 
 describe('time-outs against a slow server', () => {
@@ -274,6 +262,18 @@ describe('time-outs against a slow server', () => {
     expect(failure.response).toBeUndefined();
     expect(failure.description).toMatch(kind === 'connectTimeout' ? /^Connect time-out/ : /^Receive time-out/);
     expect(logged).toContain('│ STATUS: no response');
+  });
+
+  it('a request cancelled while it waits fails as cancelled', async () => {
+    const { default: axios } = await import('axios');
+    const client = axios.create({
+      adapter: createTimedFetchAdapter({ connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000 }),
+    });
+    const cancel = new AbortController();
+    const request = client.get(`${base}/parent/dashboard`, { signal: cancel.signal });
+    setTimeout(() => cancel.abort(), 20);
+    const failure = toApiFailure(await request.catch((error: unknown) => error), defaultTimeouts);
+    expect(failure.kind).toBe('cancelled');
   });
 
   it('a body that keeps arriving in pieces is not cut off', async () => {

@@ -1,12 +1,12 @@
-import axios, {
+// axios is loaded on the first request, not with the sign-in screen: only its types are imported here.
+import type {
+  AxiosAdapter,
   AxiosError,
-  AxiosHeaders,
-  CanceledError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type GenericAbortSignal,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  GenericAbortSignal,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { apiBaseUrl, connectTimeoutMs, deviceName, receiveTimeoutMs } from '../core/config';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
@@ -77,22 +77,60 @@ export interface Timeouts {
   readonly receiveTimeoutMs: number;
 }
 
-// Codes the adapter below gives its own time-outs; axios has only one time-out code.
+// Codes of the adapter's own failures, beside axios's codes (which have only one time-out).
 export const connectTimeoutCode = 'ERR_CONNECT_TIMEOUT';
 export const receiveTimeoutCode = 'ERR_RECEIVE_TIMEOUT';
+const networkCode = 'ERR_NETWORK';
+const cancelledCode = 'ERR_CANCELED';
+
+/** What the adapter and the request hook fail with; it reaches the error hook as an AxiosError would. */
+export class TransportFailure extends Error {
+  override readonly name = 'TransportFailure';
+
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly config: InternalAxiosRequestConfig,
+    readonly response?: AxiosResponse<unknown>,
+  ) {
+    super(message);
+  }
+}
+
+interface FailureParts {
+  readonly code?: string | undefined;
+  readonly message: string;
+  readonly response?: { readonly status: number; readonly data: unknown } | undefined;
+  readonly config?: InternalAxiosRequestConfig | undefined;
+}
+
+function isAxiosError(error: unknown): error is AxiosError {
+  return error instanceof Error && 'isAxiosError' in error && error.isAxiosError === true;
+}
+
+function partsOf(error: unknown): FailureParts | undefined {
+  if (error instanceof TransportFailure || isAxiosError(error)) return error;
+  return undefined;
+}
 
 function seconds(ms: number): string {
   const s = ms / 1000;
   return s === 1 ? '1 second' : `${s} seconds`;
 }
 
-function failureKindOf(error: AxiosError): ApiFailureKind {
-  if (error.code === connectTimeoutCode) return 'connectTimeout';
-  if (error.code === receiveTimeoutCode || error.code === AxiosError.ECONNABORTED) return 'receiveTimeout';
-  if (error.code === AxiosError.ETIMEDOUT) return 'connectTimeout';
-  if (error.code === AxiosError.ERR_CANCELED) return 'cancelled';
-  if (error.response !== undefined) return 'badStatus';
-  if (error.code === AxiosError.ERR_NETWORK) return 'connectionError';
+function failureKindOf(failure: FailureParts): ApiFailureKind {
+  switch (failure.code) {
+    case connectTimeoutCode:
+    case 'ETIMEDOUT':
+      return 'connectTimeout';
+    case receiveTimeoutCode:
+    case 'ECONNABORTED':
+      return 'receiveTimeout';
+    case cancelledCode:
+      return 'cancelled';
+  }
+  if (failure.response !== undefined) return 'badStatus';
+  if (failure.code === networkCode) return 'connectionError';
   return 'unknown';
 }
 
@@ -116,14 +154,18 @@ function descriptionOf(kind: ApiFailureKind, timeouts: Timeouts, status: number 
 /** The ApiFailure for whatever a request failed with. */
 export function toApiFailure(error: unknown, timeouts: Timeouts): ApiFailure {
   if (error instanceof ApiFailure) return error;
-  if (!(error instanceof AxiosError)) {
-    return new ApiFailure('unknown', descriptionOf('unknown', timeouts, undefined, String(error)));
+  const failure = partsOf(error);
+  if (failure === undefined) {
+    const cause = error instanceof Error ? error.message : String(error);
+    return new ApiFailure('unknown', descriptionOf('unknown', timeouts, undefined, cause));
   }
-  const kind = failureKindOf(error);
-  const status = error.response?.status;
-  const description = descriptionOf(kind, timeouts, status, error.message);
-  if (error.response === undefined) return new ApiFailure(kind, description);
-  return new ApiFailure(kind, description, { status: error.response.status, body: decodedBody(error.response.data) });
+  const kind = failureKindOf(failure);
+  const description = descriptionOf(kind, timeouts, failure.response?.status, failure.message);
+  if (failure.response === undefined) return new ApiFailure(kind, description);
+  return new ApiFailure(kind, description, {
+    status: failure.response.status,
+    body: decodedBody(failure.response.data),
+  });
 }
 
 // ---- Bodies ----
@@ -177,22 +219,22 @@ function bodyText(body: JsonValue): string {
 export function createTimedFetchAdapter(timeouts: Timeouts): AxiosAdapter {
   return async (config) => {
     const abort = new AbortController();
-    const cancellation = cancellationOf(config.signal, abort);
+    const cancellation = cancellationOf(config.signal, abort, config);
     try {
       const response = await settleWithin(
         fetch(requestUrlOf(config), requestInitOf(config, abort.signal)),
         timeouts.connectTimeoutMs,
-        () => new AxiosError('connect time-out', connectTimeoutCode, config),
+        () => new TransportFailure('connect time-out', connectTimeoutCode, config),
         cancellation,
         () => abort.abort(),
       );
       const bytes = await readBody(response, timeouts.receiveTimeoutMs, config, cancellation, abort);
       return settle(config, response, bytes);
     } catch (error) {
-      if (error instanceof AxiosError) throw error;
+      if (error instanceof TransportFailure) throw error;
       // fetch rejects with a TypeError when no connection could be made.
-      if (error instanceof TypeError) throw new AxiosError(error.message, AxiosError.ERR_NETWORK, config);
-      throw AxiosError.from(error, undefined, config);
+      if (error instanceof TypeError) throw new TransportFailure(error.message, networkCode, config);
+      throw new TransportFailure(error instanceof Error ? error.message : String(error), 'ERR_UNKNOWN', config);
     } finally {
       cancellation.dispose();
     }
@@ -204,13 +246,17 @@ interface Cancellation {
   dispose(): void;
 }
 
-function cancellationOf(signal: GenericAbortSignal | undefined, abort: AbortController): Cancellation {
+function cancellationOf(
+  signal: GenericAbortSignal | undefined,
+  abort: AbortController,
+  config: InternalAxiosRequestConfig,
+): Cancellation {
   let onAbort: (() => void) | undefined;
   const promise = new Promise<never>((_resolve, reject) => {
     if (signal === undefined) return;
     onAbort = () => {
       abort.abort();
-      reject(new CanceledError());
+      reject(new TransportFailure('cancelled', cancelledCode, config));
     };
     if (signal.aborted === true) onAbort();
     else signal.addEventListener?.('abort', onAbort);
@@ -287,7 +333,7 @@ async function readBody(
     const { done, value } = await settleWithin(
       reader.read(),
       receiveMs,
-      () => new AxiosError('receive time-out', receiveTimeoutCode, config),
+      () => new TransportFailure('receive time-out', receiveTimeoutCode, config),
       cancellation,
       () => {
         abort.abort();
@@ -314,12 +360,12 @@ function settle(config: InternalAxiosRequestConfig, response: Response, bytes: U
     data: rawBytesWanted ? bytes : decodeText(new TextDecoder().decode(bytes)),
     status: response.status,
     statusText: response.statusText,
-    headers: AxiosHeaders.from(Object.fromEntries(response.headers.entries())),
+    headers: Object.fromEntries(response.headers.entries()),
     config,
   };
   if (succeeded) return result;
-  const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-  throw new AxiosError(`Request failed with status code ${response.status}`, code, config, undefined, result);
+  const code = response.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST';
+  throw new TransportFailure(`Request failed with status code ${response.status}`, code, config, result);
 }
 
 // ---- The log boxes ----
@@ -441,7 +487,7 @@ export class ApiService {
   private readonly baseUrl: string;
   private readonly timeouts: Timeouts;
   private readonly log: (line: string) => void;
-  private _client: AxiosInstance | undefined;
+  private _client: Promise<AxiosInstance> | undefined;
 
   constructor(private readonly options: ApiServiceOptions = {}) {
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
@@ -458,12 +504,21 @@ export class ApiService {
   }
 
   /** Built on the first call, then kept; its settings never change. */
-  private get client(): AxiosInstance {
-    this._client ??= this.buildClient();
+  private client(): Promise<AxiosInstance> {
+    this._client ??= this.buildClient().catch((error: unknown) => {
+      this._client = undefined; // A chunk that failed to load is tried again on the next call.
+      throw toApiFailure(error, this.timeouts);
+    });
     return this._client;
   }
 
-  private buildClient(): AxiosInstance {
+  /** Starts loading the HTTP client ahead of the first call. */
+  prepare(): void {
+    this.client().catch(() => {});
+  }
+
+  private async buildClient(): Promise<AxiosInstance> {
+    const { default: axios } = await import('axios');
     const client = axios.create({
       baseURL: this.baseUrl,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
@@ -480,12 +535,17 @@ export class ApiService {
     return client;
   }
 
+  private async send(config: AxiosRequestConfig): Promise<AxiosResponse<unknown>> {
+    const client = await this.client();
+    return client.request<unknown>(config);
+  }
+
   private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     let token: string | null;
     try {
       token = await this.credentials.read(tokenKey);
     } catch (error) {
-      throw AxiosError.from(error, undefined, config);
+      throw new TransportFailure(error instanceof Error ? error.message : String(error), 'ERR_REQUEST_HOOK', config);
     }
     const hasToken = token !== null && token !== '';
     this.writeBox(requestBox(requestUrlOf(config), config.method ?? 'get', hasToken));
@@ -501,7 +561,8 @@ export class ApiService {
 
   private onError(error: unknown): Promise<never> {
     const failure = toApiFailure(error, this.timeouts);
-    const url = error instanceof AxiosError && error.config !== undefined ? requestUrlOf(error.config) : 'unknown';
+    const config = partsOf(error)?.config;
+    const url = config === undefined ? 'unknown' : requestUrlOf(config);
     this.writeBox(errorBox(url, failure));
     return Promise.reject(failure);
   }
@@ -511,13 +572,13 @@ export class ApiService {
   }
 
   private async jsonCall(method: 'get' | 'post', path: string, body?: JsonObject): Promise<JsonObject> {
-    const response = await this.client.request<unknown>({ method, url: path, data: body });
+    const response = await this.send({ method, url: path, data: body });
     if (!isJsonObject(response.data)) throw notAnObject(response.status, response.data);
     return response.data;
   }
 
   private async download(path: string, fileName: string): Promise<string> {
-    const response = await this.client.request<unknown>({ method: 'get', url: path, responseType: 'arraybuffer' });
+    const response = await this.send({ method: 'get', url: path, responseType: 'arraybuffer' });
     if (!(response.data instanceof Uint8Array) || response.data.length === 0) {
       throw new ApiFailure('unknown', 'Empty response from server.');
     }
@@ -550,7 +611,7 @@ export class ApiService {
   /** Ends the session on the service (any failure ignored), then forgets the token and the user. */
   async logout(): Promise<void> {
     try {
-      await this.client.request({ method: 'post', url: '/auth/logout' });
+      await this.send({ method: 'post', url: '/auth/logout' });
     } catch {
       // Signing out must work without the service.
     }
@@ -582,7 +643,7 @@ export class ApiService {
   }
 
   async saveFcmToken(token: string): Promise<void> {
-    await this.client.request({ method: 'post', url: '/parent/device-token', data: { token, platform: 'android' } });
+    await this.send({ method: 'post', url: '/parent/device-token', data: { token, platform: 'android' } });
   }
 
   // ---- Registration ----
