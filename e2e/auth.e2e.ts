@@ -3,6 +3,10 @@ import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn
 
 const loginFailed = 'Login failed. Please check your credentials.';
 
+function signInForm(page: Page) {
+  return page.getByRole('form', { name: 'Parent Sign In' });
+}
+
 /** What the browser keeps of the session: the credential entries in local storage. */
 function storedCredentialKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('velmora.credentials.')));
@@ -31,7 +35,7 @@ test('a wrong password shows the one failure text', async ({ page }) => {
   await page.getByLabel('Email address').fill(demoAccounts.parent.email);
   await page.getByLabel('Password', { exact: true }).fill('not-the-password');
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByRole('alert')).toHaveText(loginFailed);
+  await expect(signInForm(page).getByRole('alert')).toHaveText(loginFailed);
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('Email address')).toHaveValue(demoAccounts.parent.email);
   await expectNoSeriousA11yViolations(page);
@@ -100,15 +104,15 @@ test('a parent with a temporary password is held on the change-password screen, 
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText('Password changed successfully.')).toBeVisible();
 
-  // Signing out is the dashboard's; here the stored session is dropped, as a fresh install would.
-  await page.evaluate(() => localStorage.clear());
-  await page.goto('/');
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Log out' }).click();
   await expect(page).toHaveURL(/\/login$/);
+  expect(await storedCredentialKeys(page)).toEqual([]);
 
   await page.getByLabel('Email address').fill(demoAccounts.newParent.email);
   await page.getByLabel('Password', { exact: true }).fill(demoAccounts.newParent.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByRole('alert')).toHaveText(loginFailed);
+  await expect(signInForm(page).getByRole('alert')).toHaveText(loginFailed);
 
   await page.getByLabel('Password', { exact: true }).fill(newPassword);
   await page.getByRole('button', { name: 'Sign In' }).click();
