@@ -470,6 +470,7 @@ describe('endpoints', () => {
   it.each([
     ['under "user"', { user: { id: 1, name: 'A' }, other: 1 }, { id: 1, name: 'A' }],
     ['as the whole body', { id: 2, name: 'B' }, { id: 2, name: 'B' }],
+    ['as the whole body when "user" is null', { id: 3, user: null }, { id: 3, user: null }],
   ])('me takes the user %s', async (_name, body, user) => {
     recordRequests(() => HttpResponse.json(body));
     expect(await makeService().me()).toEqual(user);

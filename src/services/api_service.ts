@@ -629,7 +629,7 @@ export class ApiService {
   async me(): Promise<JsonObject> {
     const body = await this.jsonCall('get', '/auth/me');
     const user = body.user;
-    if (user === undefined) return body;
+    if (user === undefined || user === null) return body;
     if (!isJsonObject(user)) throw notAnObject(200, user);
     return user;
   }
