@@ -7,6 +7,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { server } from '../test/msw_server';
 import { renderWithApp } from '../test/render';
+import { readableOn } from '../ui/colour';
 import { MainScaffold, selectedDestinationIndex } from './main_scaffold';
 
 const labels = ['Home', 'Events', 'Notices', 'Marks', 'Library'];
@@ -79,7 +80,7 @@ describe('MainScaffold', () => {
     // The selected label is extra bold in its colour; the others semi-bold slate.
     expect(within(destination('Notices')).getByText('Notices')).toHaveStyle({
       fontWeight: '800',
-      color: 'rgb(239, 68, 68)',
+      color: readableOn('#EF4444', '#F8FAFC'),
     });
     expect(within(destination('Marks')).getByText('Marks')).toHaveStyle({
       fontWeight: '600',

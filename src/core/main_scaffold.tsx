@@ -18,6 +18,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import { announcementsProvider } from '../providers/announcements_provider';
 import { messagesProvider } from '../providers/messages_provider';
+import { readableOn } from '../ui/colour';
 import { countInDataState } from '../ui/load_state';
 import { setTransientMessageInset } from '../ui/transient_messages';
 import { useGo } from './router';
@@ -78,6 +79,7 @@ const destinations: readonly Destination[] = [
 
 const barBackground = '#F8FAFC';
 const unselectedLabel = '#64748B';
+// Brand colours; text drawn in them is darkened in the same hue where it would be hard to read.
 const badgeRed = '#EF4444';
 /** Height of the bar without the device's bottom inset; transient messages sit above it. */
 export const navigationBarHeightPx = 80;
@@ -115,7 +117,7 @@ function _badgedIcon(IconComponent: Icon, count: number, colour: string) {
     <Badge
       badgeContent={Math.min(count, 99)}
       max={Number.MAX_SAFE_INTEGER}
-      sx={{ '& .MuiBadge-badge': { bgcolor: badgeRed, color: '#FFFFFF', fontWeight: 700 } }}
+      sx={{ '& .MuiBadge-badge': { bgcolor: readableOn(badgeRed, '#FFFFFF'), color: '#FFFFFF', fontWeight: 700 } }}
     >
       {icon}
     </Badge>
@@ -137,6 +139,7 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
     <ButtonBase
       onClick={onSelect}
       aria-current={selected ? 'page' : undefined}
+      aria-label={shownCount > 0 ? `${destination.label}, ${shownCount} unread` : undefined}
       sx={{
         flex: 1,
         minWidth: 0,
@@ -172,28 +175,14 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
           fontSize: '0.75rem',
           lineHeight: 1.35,
           fontWeight: selected ? 800 : 600,
-          color: selected ? colour : unselectedLabel,
+          color: selected ? readableOn(colour, barBackground) : unselectedLabel,
         }}
       >
         {destination.label}
       </Box>
-      {shownCount > 0 && (
-        <Box component="span" sx={visuallyHidden}>
-          {`, ${shownCount} unread`}
-        </Box>
-      )}
     </ButtonBase>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 export interface MainScaffoldProps {
   /** The current shell screen; it fills the space above the bar. */

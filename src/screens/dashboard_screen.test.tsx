@@ -22,6 +22,7 @@ import { setPlatform } from '../platform/platform';
 import { AuthNotifier } from '../providers/auth_provider';
 import { server } from '../test/msw_server';
 import { renderWithApp } from '../test/render';
+import { contrastRatio, readableOn } from '../ui/colour';
 import { _daysChipLook, DashboardScreen } from './dashboard_screen';
 
 interface Responses {
@@ -285,8 +286,6 @@ describe('unread counts', () => {
 
 describe('events', () => {
   it.each([
-    [0, 'Today', 'rgb(22, 163, 74)', '#FFFFFF'],
-    [1, 'Tomorrow', 'rgb(245, 158, 11)', '#FFFFFF'],
     [2, 'In 2d', 'rgb(37, 99, 235)', '#FFFFFF'],
     [7, 'In 7d', 'rgb(37, 99, 235)', '#FFFFFF'],
     [8, 'In 8d', 'rgb(124, 58, 237)', '#FFFFFF'],
@@ -296,6 +295,16 @@ describe('events', () => {
     await renderDashboard({ dashboard: dashboardWith({ upcoming_events: [makeEventJson({ days_until: days })] }) });
     const chip = screen.getByText(text);
     expect(chip).toHaveStyle({ backgroundColor: background, color: colour });
+  });
+
+  it.each([
+    [0, 'Today', '#16A34A'],
+    [1, 'Tomorrow', '#F59E0B'],
+  ])('the %i-day chip darkens its %s colour %s just enough for white text', async (days, text, brandColour) => {
+    await renderDashboard({ dashboard: dashboardWith({ upcoming_events: [makeEventJson({ days_until: days })] }) });
+    const legible = readableOn(brandColour, '#FFFFFF');
+    expect(contrastRatio(legible, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    expect(screen.getByText(text)).toHaveStyle({ backgroundColor: legible, color: '#FFFFFF' });
   });
 
   it('names a past day count "Past"', () => {
@@ -325,7 +334,10 @@ describe('_ChildCard', () => {
 
   it('shows results, details and library for an unblocked child', async () => {
     const card = await renderChild({});
-    expect(within(card).getByText('Results OK')).toHaveStyle({ color: 'rgb(22, 163, 74)' });
+    expect(within(card).getByText('Results OK')).toHaveStyle({
+      color: readableOn('#16A34A', '#DCFCE7'),
+      backgroundColor: '#DCFCE7',
+    });
     expect(within(card).getByText('ADM-2021-014 · Form 2B')).toBeInTheDocument();
     expect(within(card).getByRole('group', { name: 'Midterm avg' })).toHaveTextContent('71.5');
     expect(within(card).getByRole('group', { name: 'Endterm avg' })).toHaveTextContent('74.0');
@@ -341,7 +353,10 @@ describe('_ChildCard', () => {
 
   it('restricts a blocked child but keeps the library', async () => {
     const card = await renderChild({ is_blocked: true });
-    expect(within(card).getByText('Blocked')).toHaveStyle({ color: 'rgb(220, 38, 38)' });
+    expect(within(card).getByText('Blocked')).toHaveStyle({
+      color: readableOn('#DC2626', '#FEE2E2'),
+      backgroundColor: '#FEE2E2',
+    });
     for (const box of ['Midterm avg', 'Endterm avg']) {
       const stat = within(card).getByRole('group', { name: box });
       expect(stat).toHaveTextContent('Restricted');

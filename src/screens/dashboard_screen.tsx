@@ -35,6 +35,7 @@ import type { EventModel } from '../models/event_model';
 import { formatClockTime, MONTH_ABBREVIATIONS, twoDigits, type Timestamp } from '../models/timestamp';
 import { AuthNotifier } from '../providers/auth_provider';
 import { dashboardProvider, refreshDashboard } from '../providers/dashboard_provider';
+import { blend, readableOn } from '../ui/colour';
 import { ErrorView } from '../ui/error_view';
 import { loadStateOf } from '../ui/load_state';
 import { LoadingView } from '../ui/loading_view';
@@ -402,7 +403,7 @@ const _StatCard = function StatCard({ label, value, caption, icon: IconComponent
       <Typography sx={{ fontSize: '1.375rem', fontWeight: 700, lineHeight: 1.3, mt: 0.5, color: 'inherit' }} noWrap>
         {value}
       </Typography>
-      <Typography sx={{ fontSize: '0.7rem', opacity: 0.75, color: 'inherit' }} noWrap>
+      <Typography sx={{ fontSize: '0.7rem', opacity: highlight ? 1 : 0.8, color: 'inherit' }} noWrap>
         {caption}
       </Typography>
     </Box>
@@ -558,6 +559,7 @@ const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
   return (
     <ButtonBase
       onClick={() => go(item.route)}
+      aria-label={badge === null ? undefined : `${item.label}, ${badge} unread`}
       sx={{
         aspectRatio: '0.9',
         flexDirection: 'column',
@@ -596,7 +598,7 @@ const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
               height: 20,
               px: 0.5,
               borderRadius: '999px',
-              bgcolor: '#EF4444',
+              bgcolor: readableOn('#EF4444', '#FFFFFF'),
               color: '#FFFFFF',
               fontSize: '0.65rem',
               fontWeight: 700,
@@ -624,23 +626,9 @@ const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
       >
         {item.label}
       </Typography>
-      {badge !== null && (
-        <Box component="span" sx={visuallyHidden}>
-          {`, ${badge} unread`}
-        </Box>
-      )}
     </ButtonBase>
   );
 };
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 // ---- Notices ----
 
@@ -743,7 +731,7 @@ const _SectionHeader = function SectionHeader({
           type="button"
           onClick={onAction}
           underline="none"
-          sx={{ color: colour, fontWeight: 600, fontSize: '0.85rem', py: 0.5 }}
+          sx={{ color: readableOn(colour, screenBackground), fontWeight: 600, fontSize: '0.85rem', py: 0.5 }}
         >
           View all →
         </Link>
@@ -762,7 +750,11 @@ const _MoreButton = function MoreButton({
   children: string;
 }) {
   return (
-    <Button variant="text" onClick={onClick} sx={{ color: colour, alignSelf: 'center', fontWeight: 600 }}>
+    <Button
+      variant="text"
+      onClick={onClick}
+      sx={{ color: readableOn(colour, screenBackground), alignSelf: 'center', fontWeight: 600 }}
+    >
       {children}
     </Button>
   );
@@ -844,7 +836,7 @@ const _DaysChip = function DaysChip({ days }: { days: number }) {
       component="span"
       sx={{
         flexShrink: 0,
-        bgcolor: look.background,
+        bgcolor: look.colour === '#FFFFFF' ? readableOn(look.background, look.colour) : look.background,
         color: look.colour,
         borderRadius: '999px',
         px: 1.25,
@@ -921,7 +913,9 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
             py: 0.5,
             fontSize: '0.72rem',
             fontWeight: 700,
-            ...(child.isBlocked ? { color: red, bgcolor: '#FEE2E2' } : { color: '#16A34A', bgcolor: '#DCFCE7' }),
+            ...(child.isBlocked
+              ? { color: readableOn(red, '#FEE2E2'), bgcolor: '#FEE2E2' }
+              : { color: readableOn('#16A34A', '#DCFCE7'), bgcolor: '#DCFCE7' }),
           }}
         >
           {child.isBlocked ? 'Blocked' : 'Results OK'}
@@ -1056,9 +1050,23 @@ const _StatBox = function StatBox({
       role="group"
       aria-label={label}
       data-score-colour={colours.text}
-      sx={{ bgcolor: colours.box, color: colours.text, borderRadius: '10px', px: 1.5, py: 1.25 }}
+      sx={{
+        bgcolor: colours.box,
+        color: readableOn(colours.text, colours.box, 3),
+        borderRadius: '10px',
+        px: 1.5,
+        py: 1.25,
+      }}
     >
-      <Typography sx={{ fontSize: '0.75rem', fontWeight: 500, color: alpha(colours.text, 0.75) }}>{label}</Typography>
+      <Typography
+        sx={{
+          fontSize: '0.75rem',
+          fontWeight: 500,
+          color: readableOn(blend(colours.text, colours.box, 0.8), colours.box),
+        }}
+      >
+        {label}
+      </Typography>
       <Typography sx={{ fontSize: '1.25rem', fontWeight: 700, color: 'inherit' }}>{value}</Typography>
     </Box>
   );
