@@ -31,9 +31,9 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { patterns: [capacitor] }],
     },
   },
+  { files: ['src/**'], rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] } },
   { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
   {

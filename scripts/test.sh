@@ -32,6 +32,6 @@ fi
 
 echo
 if [ ${#failed_steps[@]} -gt 0 ]; then echo "Failed steps: ${failed_steps[*]}"; fi
-node scripts/summarize_reports.mjs "$reports/vitest.json" "$reports/e2e.json"
+npx tsx scripts/summarize_reports.ts "$reports/vitest.json" "$reports/e2e.json"
 summary_rc=$?
 if [ ${#failed_steps[@]} -gt 0 ] || [ $summary_rc -ne 0 ]; then exit 1; fi
