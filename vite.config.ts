@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkAndroidBaseUrl } from './scripts/android_base_url';
+import { checkAndroidBaseUrl } from './scripts/android_base_url.ts';
 
 // `vite build --mode android` is the build that Capacitor wraps: it must talk to a real HTTPS service.
 export default defineConfig(({ mode }) => {
@@ -8,7 +8,8 @@ export default defineConfig(({ mode }) => {
   if (mode === 'android') checkAndroidBaseUrl(env.VITE_API_BASE_URL);
   return {
     plugins: [react()],
-    build: { outDir: 'dist', sourcemap: false },
+    // The first chunk's size is watched by `npm run bench` against its budget, not by this warning.
+    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1024 },
     server: { proxy: { '/api': 'http://localhost:8080' } },
   };
 });
