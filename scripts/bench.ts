@@ -1,10 +1,16 @@
 // Performance budgets, measured (never asserted in tests):
 //  1. the JavaScript the sign-in screen loads before it paints, against the React + MUI floor;
-//  2. building records from a response, against JSON.parse of the same text, at two sizes (linear growth).
+//  2. the sign-in screen's cold start under phone throttling, side by side with the floor;
+//  3. building records from a response, against JSON.parse of the same text, at two sizes (linear growth).
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
 import { AnnouncementsData } from '../src/models/announcements_data';
 import { DashboardData } from '../src/models/dashboard_data';
 import { MessagesData } from '../src/models/message_models';
@@ -22,13 +28,111 @@ import type { JsonValue } from '../src/models/json';
 const floorGzipKb = 134;
 const budgetFactor = 1.2;
 
-function initialJavaScriptKb(): { files: string[]; gzipKb: number } {
-  // Always measure the current code, never a stale build.
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  const html = readFileSync('dist/index.html', 'utf8');
+const appDir = '/tmp/velmora-bench-app';
+const floorDir = '/tmp/velmora-bench-floor';
+
+/** Builds the app and the floor page afresh, so the figures are never those of a stale build. */
+async function buildBoth(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+  });
+  await build({
+    root: 'scripts/bench_floor',
+    base: '/',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: floorDir, emptyOutDir: true, chunkSizeWarningLimit: 1024 },
+  });
+}
+
+function initialJavaScriptKb(dir: string): { files: string[]; gzipKb: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? '');
-  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join('dist', file))).length, 0);
+  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file))).length, 0);
   return { files, gzipKb: bytes / 1024 };
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+/** A plain static server without compression, as the budget is stated. */
+function serve(dir: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || path === '/') file = join(dir, 'index.html');
+    response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function chromiumPath(): string {
+  const fromSetting = process.env.VELMORA_CHROMIUM;
+  if (fromSetting !== undefined && fromSetting !== '') return fromSetting;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+/** Milliseconds from navigation to a visible "Sign In" button, cold, 4x CPU, slow 4G; median of runs. */
+async function coldStartMs(url: string, runs: number, throttled: boolean): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      if (throttled) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 562.5,
+          downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+          uploadThroughput: (750 * 1024 * 0.9) / 8,
+        });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      }
+      const start = Date.now();
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.getByRole('button', { name: 'Sign In' }).waitFor({ state: 'visible', timeout: 60_000 });
+      times.push(Date.now() - start);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+async function benchColdStart(): Promise<void> {
+  const app = await serve(appDir);
+  const floor = await serve(floorDir);
+  const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/login`;
+  try {
+    console.log('\nSign-in screen cold start (median of 3; budget: at most 1.15x the floor)');
+    for (const [label, throttled] of [
+      ['4x CPU, slow 4G', true],
+      ['local assets', false],
+    ] as const) {
+      const floorMs = await coldStartMs(urlOf(floor), 3, throttled);
+      const appMs = await coldStartMs(urlOf(app), 3, throttled);
+      const ratio = appMs / floorMs;
+      console.log(
+        `  ${label.padEnd(16)} floor ${floorMs} ms, app ${appMs} ms (${ratio.toFixed(2)}x) ${ratio <= 1.15 ? 'ok' : 'OVER BUDGET'}`,
+      );
+    }
+  } finally {
+    app.close();
+    floor.close();
+  }
 }
 
 function medianMs(run: () => void, repeats: number): number {
@@ -90,15 +194,18 @@ function benchRecords(): void {
 }
 
 function benchBundle(): void {
-  const { files, gzipKb } = initialJavaScriptKb();
+  const app = initialJavaScriptKb(appDir);
+  const floor = initialJavaScriptKb(floorDir);
   const budget = floorGzipKb * budgetFactor;
   console.log('Sign-in screen JavaScript before first paint (gzip)');
-  console.log(`  files: ${files.join(', ')}`);
+  console.log(`  app files: ${app.files.join(', ')}; floor page as built here: ${floor.gzipKb.toFixed(1)} KB`);
   console.log(
-    `  ${gzipKb.toFixed(1)} KB against a budget of ${budget.toFixed(1)} KB (${budgetFactor}x the ${floorGzipKb} KB floor): ` +
-      (gzipKb <= budget ? 'ok' : 'OVER BUDGET'),
+    `  ${app.gzipKb.toFixed(1)} KB against a budget of ${budget.toFixed(1)} KB (${budgetFactor}x the ${floorGzipKb} KB floor): ` +
+      (app.gzipKb <= budget ? 'ok' : 'OVER BUDGET'),
   );
 }
 
+await buildBoth();
 benchBundle();
+await benchColdStart();
 benchRecords();
