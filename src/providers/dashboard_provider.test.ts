@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDashboardJson, makeUserJson } from '../models/fixtures';
@@ -41,6 +42,7 @@ beforeEach(() => {
   startedAt = Date.now();
 });
 afterEach(() => {
+  onlineManager.setOnline(true);
   vi.useRealTimers();
 });
 
@@ -68,7 +70,11 @@ describe('dashboardProvider', () => {
     expect(outcome).toBeInstanceOf(ParseError);
   });
 
-  it('serves the stored copy without retrying when the service is down', async () => {
+  it.each([
+    ['the service is down', true],
+    ['the device reports no network', false],
+  ])('serves the stored copy without retrying when %s', async (_case, deviceOnline) => {
+    onlineManager.setOnline(deviceOnline);
     platform.preferenceStore.entries.set(
       'cache_dashboard',
       JSON.stringify(makeDashboardJson({ user: makeUserJson({ name: 'Stored' }) })),
@@ -77,6 +83,14 @@ describe('dashboardProvider', () => {
     const outcome = await outcomeOf(createAppQueryClient().fetchQuery(dashboardProvider));
     expect(outcome).toMatchObject({ user: { name: 'Stored' } });
     expect(requestedAt).toEqual([0]);
+  });
+
+  it('without a stored copy ends in its error state after the retries while the device reports no network', async () => {
+    onlineManager.setOnline(false);
+    answerDashboard(() => HttpResponse.error());
+    const outcome = await outcomeOf(createAppQueryClient().fetchQuery(dashboardProvider));
+    expect(outcome).toMatchObject({ kind: 'connectionError' });
+    expect(requestedAt).toHaveLength(11);
   });
 
   it('a refresh loads again while the old value stays readable', async () => {

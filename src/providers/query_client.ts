@@ -31,6 +31,9 @@ export function createAppQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         // The offline copy is shown instead; a refresh is the parent's choice.
         refetchOnReconnect: false,
+        // Run even when the device reports no network: the load itself falls back to the offline copy,
+        // and a load without one must end in its error state, not wait paused for a connection.
+        networkMode: 'always',
         // Network and status failures heal by themselves; a malformed response does not.
         retry: shouldRetryLoad,
         // Doubling waits give a flaky connection room without hammering the service.
