@@ -93,4 +93,24 @@ describe('the app QueryClient', () => {
     await expect(client.fetchQuery({ queryKey: ['kept'], queryFn })).resolves.toBe('value');
     expect(queryFn).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps a failed load in its error state without loading again when it is watched again', async () => {
+    const client = createAppQueryClient();
+    const queryFn = vi.fn(() => Promise.reject(new ParseError('stats', 'is required')));
+    const watch = () => {
+      const watcher = new QueryObserver(client, { queryKey: ['failed'], queryFn });
+      const unsubscribe = watcher.subscribe(() => {});
+      return { watcher, unsubscribe };
+    };
+    const first = watch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.watcher.getCurrentResult().status).toBe('error');
+    first.unsubscribe();
+
+    const second = watch();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(second.watcher.getCurrentResult()).toMatchObject({ status: 'error', fetchStatus: 'idle' });
+    expect(queryFn).toHaveBeenCalledTimes(1);
+    second.unsubscribe();
+  });
 });

@@ -27,6 +27,8 @@ export function createAppQueryClient(): QueryClient {
         gcTime: Infinity,
         // Loads happen on first watch and on explicit refreshes only.
         refetchOnMount: false,
+        // A failure is kept like a value: watching it again shows it (with its "Retry"), it does not reload.
+        retryOnMount: false,
         // Coming back to the app must not reload every list behind the parent's back.
         refetchOnWindowFocus: false,
         // The offline copy is shown instead; a refresh is the parent's choice.
