@@ -79,8 +79,8 @@ describe('_offlineFirst', () => {
   });
 
   it.each([
-    ['a JSON list', '[1, 2]', TypeError],
-    ['a JSON text', '"cached"', TypeError],
+    ['a JSON list', '[1, 2]', ParseError],
+    ['a JSON text', '"cached"', ParseError],
     ['text that is not JSON', '{broken', SyntaxError],
   ])('fails when the stored copy is %s', async (_kind, text, failureType) => {
     store.entries.set(key, text);

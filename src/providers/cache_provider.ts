@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../models/json';
+import { describeJsonType, isJsonObject, ParseError, type JsonObject } from '../models/json';
 import { CacheService, type CacheKey } from '../services/cache_service';
 
 /** Hands out the single CacheService; it lives for the whole run. */
@@ -32,6 +32,12 @@ export async function _offlineFirst<T>(
   }
   const stored = await cache.get(key);
   if (stored === undefined) throw failure;
-  if (!isJsonObject(stored)) throw new TypeError(`The offline copy under "${key}" is not a JSON object.`);
+  // A copy of the wrong shape is a conversion failure like a malformed response: not worth retrying.
+  if (!isJsonObject(stored)) {
+    throw new ParseError(
+      '',
+      `expected the offline copy under "${key}" to be an object, got ${describeJsonType(stored)}`,
+    );
+  }
   return parse(stored);
 }

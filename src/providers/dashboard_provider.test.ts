@@ -63,8 +63,12 @@ describe('dashboardProvider', () => {
     expect(outcome).toMatchObject({ kind: 'badStatus', response: { status: 503 } });
   });
 
-  it('does not retry a response that does not parse', async () => {
-    answerDashboard(() => HttpResponse.json(makeDashboardJson({ stats: null })));
+  it.each([
+    ['a response that does not parse', () => HttpResponse.json(makeDashboardJson({ stats: null })), null],
+    ['an offline copy that is not an object', () => HttpResponse.error(), '[1, 2]'],
+  ])('does not retry %s', async (_case, answer, storedText) => {
+    if (storedText !== null) platform.preferenceStore.entries.set('cache_dashboard', storedText);
+    answerDashboard(answer);
     const outcome = await outcomeOf(createAppQueryClient().fetchQuery(dashboardProvider));
     expect(requestedAt).toEqual([0]);
     expect(outcome).toBeInstanceOf(ParseError);
