@@ -1,14 +1,17 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createMemoryHistory } from '@tanstack/react-router';
 import { http, HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createAppRouter } from '../core/router';
+import { VelmoraApp } from '../main';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { AuthNotifier } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { server } from '../test/msw_server';
-import { renderWithApp } from '../test/render';
+import { createTestQueryClient, renderWithApp } from '../test/render';
 import { clearTransientMessages, TransientMessages } from '../ui/transient_messages';
 import { ChangePasswordScreen } from './change_password_screen';
 
@@ -28,6 +31,11 @@ function answerChange(reply: () => Response, options: { hold?: boolean } = {}): 
     }),
   );
 }
+
+// The app's router restores scroll positions; jsdom has no scrolling.
+beforeAll(() => {
+  window.scrollTo = () => {};
+});
 
 beforeEach(async () => {
   platform = createMemoryPlatform();
@@ -125,6 +133,33 @@ it('a confirmation that differs only by surrounding spaces is accepted; the text
   expect(sent).toEqual([
     { current_password: 'temp-pass-2026', password: 'new-private-1', password_confirmation: 'new-private-1' },
   ]);
+});
+
+it('confirms the change also when the session has already moved the parent on to the dashboard', async () => {
+  // The route table follows the session: the dashboard replaces this screen as soon as the new user is
+  // set, while the device-token upload still runs.
+  platform.pushMessaging.token = 'device-1';
+  let releaseUpload: () => void = () => {};
+  server.use(
+    http.post('*/api/auth/change-password', () =>
+      HttpResponse.json({ user: { ...kofi, must_change_password: false } }),
+    ),
+    http.post(
+      '*/api/parent/device-token',
+      () => new Promise<Response>((resolve) => (releaseUpload = () => resolve(HttpResponse.json({ ok: true })))),
+    ),
+    // The dashboard's own loads; their outcome does not matter here.
+    http.all('*/api/*', () => HttpResponse.json({ message: 'away' }, { status: 503 })),
+  );
+  const router = createAppRouter({ history: createMemoryHistory({ initialEntries: ['/change-password'] }) });
+  render(<VelmoraApp router={router} queryClient={createTestQueryClient()} />);
+  await screen.findByRole('heading', { name: 'Password Required' });
+  await fill('temp-pass-2026', 'new-private-1', 'new-private-1');
+  await userEvent.click(changeButton());
+  await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
+  await waitFor(() => expect(screen.queryByRole('heading', { name: 'Password Required' })).not.toBeInTheDocument());
+  act(() => releaseUpload());
+  expect(await screen.findByText('Password changed successfully.')).toBeInTheDocument();
 });
 
 it('is busy while the change runs, then shows the one failure text', async () => {

@@ -59,9 +59,11 @@ export function ChangePasswordScreen() {
 
   const change = handleSubmit(async ({ current, next, confirmation }) => {
     const succeeded = await AuthNotifier.instance.changePassword(current.trim(), next.trim(), confirmation.trim());
-    if (!succeeded || !isMounted()) return;
+    if (!succeeded) return;
+    // The route table may already have replaced this screen while the device token went out; the
+    // message lives in the app's host, so the parent still gets the confirmation.
     showTransientMessage('Password changed successfully.', { durationMs: 4_000 });
-    go('/dashboard');
+    if (isMounted()) go('/dashboard');
   });
 
   const submit = (event: FormEvent) => {
