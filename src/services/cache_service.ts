@@ -20,7 +20,6 @@ export function stampKeyFor(key: CacheKey): string {
   return `__ts__${key}`;
 }
 
-/** Offline copies of the main lists in the preference store. Holds no state: every call goes to the store. */
 /** Parses stored text; fails like JSON.parse when the text is not JSON. */
 function decodeJsonText(text: string): JsonValue {
   const value: unknown = JSON.parse(text);
@@ -37,6 +36,7 @@ function isJsonValue(value: unknown): value is JsonValue {
   return false;
 }
 
+/** Offline copies of the main lists in the preference store. Holds no state: every call goes to the store. */
 export class CacheService {
   private static _instance: CacheService | undefined;
 
