@@ -261,31 +261,62 @@ describe('changePassword', () => {
 });
 
 describe('logout', () => {
-  it('tells the service, deletes the credentials, empties the preferences, resets the state, then discards account data', async () => {
+  async function signedInNotifier(): Promise<AuthNotifier> {
     credentials.entries.set('auth_token', 't');
     credentials.entries.set('auth_user', JSON.stringify(ama));
     const notifier = makeNotifier();
     await notifier.restored;
+    return notifier;
+  }
+
+  it('tells the service, deletes the credentials, empties the preferences, resets the state, then discards account data', async () => {
+    const notifier = await signedInNotifier();
+    const steps: string[] = [];
+    answer('post', '/auth/logout', () => {
+      steps.push('POST /auth/logout');
+      return HttpResponse.json({ ok: true });
+    });
+    const remove = credentials.delete.bind(credentials);
+    credentials.delete = (key) => {
+      steps.push(`delete ${key}`);
+      return remove(key);
+    };
+    clearPreferences.mockImplementation(() => {
+      steps.push('clear preferences');
+      return Promise.resolve();
+    });
+    store.subscribe((state) => steps.push(state.isAuthenticated ? 'state: signed in' : 'state: signed out'));
     discardAccountData.mockImplementation(() => {
-      expect(store.getState()).toEqual(AuthState.initial());
+      steps.push('discard account data');
       return Promise.resolve();
     });
     await notifier.logout();
-    expect(requests).toEqual(['POST /auth/logout']);
+    expect(steps).toEqual([
+      'POST /auth/logout',
+      'delete auth_token',
+      'delete auth_user',
+      'clear preferences',
+      'state: signed out',
+      'discard account data',
+    ]);
     expect(credentials.entries.size).toBe(0);
-    expect(clearPreferences).toHaveBeenCalledTimes(1);
-    expect(discardAccountData).toHaveBeenCalledTimes(1);
     expect(store.getState()).toEqual(AuthState.initial());
   });
 
   it('works without the service', async () => {
     answer('post', '/auth/logout', () => HttpResponse.error());
-    credentials.entries.set('auth_token', 't');
-    credentials.entries.set('auth_user', JSON.stringify(ama));
-    const notifier = makeNotifier();
-    await notifier.restored;
+    const notifier = await signedInNotifier();
     await notifier.logout();
     expect(credentials.entries.size).toBe(0);
     expect(store.getState()).toEqual(AuthState.initial());
+  });
+
+  it('a preference store that cannot be emptied fails the sign-out and leaves the state as it was', async () => {
+    const notifier = await signedInNotifier();
+    const before = store.getState();
+    clearPreferences.mockImplementation(() => Promise.reject(new Error('storage full')));
+    await expect(notifier.logout()).rejects.toThrow('storage full');
+    expect(store.getState()).toBe(before);
+    expect(discardAccountData).not.toHaveBeenCalled();
   });
 });
