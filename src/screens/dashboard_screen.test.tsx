@@ -578,17 +578,30 @@ describe('loading and failure', () => {
     expect(await screen.findByRole('progressbar', { name: 'Loading dashboard' })).toBeInTheDocument();
   });
 
-  it('shows "Could not load dashboard" without a stored copy, and "Retry" loads again', async () => {
+  it('shows "Could not load dashboard" without a stored copy; "Retry" keeps it up while it loads again', async () => {
     let calls = 0;
+    let release: () => void = () => {};
     serve({
-      dashboard: () => {
+      dashboard: async () => {
         calls += 1;
-        return calls === 1 ? HttpResponse.json({}, { status: 503 }) : HttpResponse.json(makeDashboardJson());
+        if (calls === 1) return HttpResponse.json({}, { status: 503 });
+        await new Promise<void>((resolve) => (release = resolve));
+        return HttpResponse.json(makeDashboardJson());
       },
     });
-    renderWithApp(<DashboardScreen />, { path: '/dashboard' });
+    const { queryClient } = renderWithApp(<DashboardScreen />, { path: '/dashboard' });
     expect(await screen.findByText('Could not load dashboard')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(calls).toBe(2));
+    expect(queryClient.isFetching()).toBe(1);
+    // Let the screen take in the running load before looking.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('Could not load dashboard')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => {
+      release();
+      await Promise.resolve();
+    });
     expect(await screen.findByRole('heading', { name: 'Your Children' })).toBeInTheDocument();
   });
 

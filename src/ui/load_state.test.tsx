@@ -25,7 +25,11 @@ function renderSource(queryFn: () => Promise<number>) {
   const view = renderHook(
     () => {
       const result = useQuery({ queryKey: ['n'], queryFn });
-      return { state: loadStateOf(result), count: countInDataState(result, (n) => n) };
+      return {
+        state: loadStateOf(result),
+        count: countInDataState(result, (n) => n),
+        fetching: result.fetchStatus === 'fetching',
+      };
     },
     { wrapper },
   );
@@ -67,16 +71,36 @@ describe('loadStateOf', () => {
     expect(result.current.count).toBe(0);
   });
 
-  it('stays in error while a retry load runs, and shows the value once it arrives', async () => {
-    const source = controlledSource();
-    const { result, refresh } = renderSource(source.queryFn);
-    (await source.next()).reject(new Error('a'));
-    (await source.next()).reject(new Error('b'));
-    await waitFor(() => expect(result.current.state.kind).toBe('error'));
+  it.each([
+    ['a first load', [] as number[]],
+    ['a refresh', [5]],
+  ])(
+    'stays in error while a retry load runs after %s failed, and shows the value once it arrives',
+    async (_case, earlier) => {
+      const source = controlledSource();
+      const { result, refresh } = renderSource(source.queryFn);
+      for (const value of earlier) {
+        (await source.next()).resolve(value);
+        await waitFor(() => expect(result.current.state.kind).toBe('data'));
+        await refresh();
+      }
+      (await source.next()).reject(new Error('a'));
+      (await source.next()).reject(new Error('b'));
+      await waitFor(() => expect(result.current.state.kind).toBe('error'));
 
-    await refresh();
-    expect(result.current.state.kind).toBe('error');
-    (await source.next()).resolve(8);
-    await waitFor(() => expect(result.current.state).toEqual({ kind: 'data', data: 8 }));
-  });
+      await refresh();
+      const retry = await source.next();
+      // The screen has seen the retry load start, and still shows the error view.
+      await waitFor(() => expect(result.current.fetching).toBe(true));
+      expect(result.current.state.kind).toBe('error');
+      expect(result.current.count).toBe(0);
+
+      // A retry load that fails once more is retried without leaving the error view.
+      retry.reject(new Error('c'));
+      const again = await source.next();
+      expect(result.current.state.kind).toBe('error');
+      again.resolve(8);
+      await waitFor(() => expect(result.current.state).toEqual({ kind: 'data', data: 8 }));
+    },
+  );
 });

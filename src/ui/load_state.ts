@@ -9,11 +9,14 @@ export type LoadState<T> =
 /**
  * The screen's view of a data source.
  * - First load, and a refresh whose first attempt failed while it retries: loading.
- * - Failed after its retries: error; it stays so while a "Retry" load runs.
+ * - Failed after its retries: error; it stays so while a "Retry" load runs (without an earlier value, `error` is then null).
  * - Otherwise data, also while a refresh runs, so the old value stays on screen.
  */
 export function loadStateOf<T>(result: UseQueryResult<T>): LoadState<T> {
-  if (result.status === 'pending') return { kind: 'loading' };
+  // A load after a failed first one puts the query back to 'pending' (it has no value to keep), but the
+  // screen must keep its error view until that load settles; the error itself is cleared by then.
+  if (result.status === 'pending')
+    return result.errorUpdateCount > 0 ? { kind: 'error', error: null } : { kind: 'loading' };
   if (result.status === 'error') return { kind: 'error', error: result.error };
   if (result.fetchStatus === 'fetching' && result.failureCount > 0) return { kind: 'loading' };
   return { kind: 'data', data: result.data };
