@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAnnouncementJson, makeAnnouncementsJson, makeDashboardJson } from '../models/fixtures';
 import { ParseError } from '../models/json';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { server } from '../test/msw_server';
@@ -46,9 +46,12 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(100);
 }
 
+let platform: MemoryPlatform;
+
 beforeEach(() => {
   vi.useFakeTimers();
-  setPlatform(createMemoryPlatform());
+  platform = createMemoryPlatform();
+  setPlatform(platform);
   ApiService._instance = new ApiService({ log: () => {} });
   requests = [];
   recordRequests();
@@ -59,7 +62,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('announcementsProvider', () => {
+  it('keeps the list as the offline copy "cache_announcements" and serves it when the service is down', async () => {
+    server.use(
+      http.get('*/api/parent/announcements', () => HttpResponse.json(makeAnnouncementsJson({ unread_count: 5 }))),
+    );
+    await createAppQueryClient().fetchQuery(announcementsProvider);
+    expect(platform.preferenceStore.entries.get('cache_announcements')).toContain('"unread_count":5');
+    expect(platform.preferenceStore.entries.has('__ts__cache_announcements')).toBe(true);
+
+    server.use(http.get('*/api/parent/announcements', () => HttpResponse.error()));
+    await expect(createAppQueryClient().fetchQuery(announcementsProvider)).resolves.toMatchObject({ unreadCount: 5 });
+  });
+});
+
 describe('announcementDetailProvider', () => {
+  it('keeps no offline copy', async () => {
+    await createAppQueryClient().fetchQuery(announcementDetailProvider(5));
+    await settle();
+    expect(platform.preferenceStore.entries.size).toBe(0);
+  });
+
   it.each([
     ['under "announcement"', (json: object) => ({ announcement: json })],
     ['as the whole body', (json: object) => json],
