@@ -243,12 +243,18 @@ describe('parent data', () => {
       expect(upcoming.some((e) => e.title === 'Form 3A field trip')).toBe(false);
     });
 
-    it('moves an event to the past once its day is over', async () => {
-      school.clock.advanceMinutes(2 * 24 * 60);
-      const events = await getBody('/api/parent/events');
-      expect(records(events.past)[0]?.title).toBe('Inter-house athletics');
-      expect(records(events.upcoming)[0]?.days_until).toBe(3);
-    });
+    it.each([
+      ['two days on', 2, 'Form 4A mock examinations', 3],
+      ['six days on, with the examinations under way (today, not past)', 6, 'Form 4A mock examinations', 0],
+    ])(
+      'moves finished events to the past and counts days to the next one, %s',
+      async (_case, days, firstUpcoming, daysUntil) => {
+        school.clock.advanceMinutes(days * 24 * 60);
+        const events = await getBody('/api/parent/events');
+        expect(records(events.past)[0]?.title).toBe('Inter-house athletics');
+        expect(records(events.upcoming)[0]).toMatchObject({ title: firstUpcoming, days_until: daysUntil });
+      },
+    );
   });
 
   describe('messages', () => {

@@ -24,7 +24,7 @@ export const EVENT_TYPES: Record<string, { label?: string; color: string }> = {
   other: { color: 'gray' },
 };
 
-function eventJson(row: EventRow, today: string): JsonMap {
+function eventJson(row: EventRow, daysUntil: number): JsonMap {
   const look = EVENT_TYPES[row.type];
   return {
     id: row.id,
@@ -36,7 +36,7 @@ function eventJson(row: EventRow, today: string): JsonMap {
     start_datetime: row.start_datetime,
     end_datetime: row.end_datetime,
     is_all_day: row.is_all_day === 1,
-    days_until: daysBetween(today, row.start_datetime),
+    days_until: daysUntil,
   };
 }
 
@@ -54,11 +54,13 @@ export function eventsFor(db: Db, parentId: number, today: string): EventsSplit 
     )
     .all({ parentId });
   const isUpcoming = (row: EventRow): boolean => (row.end_datetime ?? row.start_datetime).slice(0, 10) >= today;
+  const daysTo = (row: EventRow): number => daysBetween(today, row.start_datetime);
   return {
-    upcoming: rows.filter(isUpcoming).map((row) => eventJson(row, today)),
+    // An event that began on an earlier day and has not ended yet is on today.
+    upcoming: rows.filter(isUpcoming).map((row) => eventJson(row, Math.max(0, daysTo(row)))),
     past: rows
       .filter((row) => !isUpcoming(row))
       .reverse()
-      .map((row) => eventJson(row, today)),
+      .map((row) => eventJson(row, daysTo(row))),
   };
 }
