@@ -4,6 +4,7 @@ import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -39,6 +40,13 @@ describe('AppTheme.light', () => {
       backgroundColor: '#FFFFFF',
       border: '1px solid #EEEEEE',
       boxShadow: 'none',
+    });
+  });
+
+  it('sets text straight inside a plain button in the app font, not the browser default', () => {
+    renderThemed(<ButtonBase>Home</ButtonBase>);
+    expect(screen.getByRole('button', { name: 'Home' })).toHaveStyle({
+      fontFamily: AppTheme.light().typography.fontFamily,
     });
   });
 

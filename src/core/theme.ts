@@ -52,6 +52,11 @@ export const AppTheme = {
         MuiCssBaseline: {
           styleOverrides: { body: { backgroundColor: scheme.surface } },
         },
+        // A <button> takes the browser's own font, not the page's; text set straight in one (the bar's
+        // labels, the avatar's letter) would otherwise not be in Roboto.
+        MuiButtonBase: {
+          styleOverrides: { root: { fontFamily: appFontFamily } },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, position: 'sticky' },
           styleOverrides: {
