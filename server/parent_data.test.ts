@@ -78,13 +78,13 @@ describe('what the client reads (demo school, both accounts)', () => {
       'announcements',
       '/api/parent/announcements',
       (r: Record<string, unknown>) => [...records(r.urgent), ...records(r.general)],
-      ['author', 'publish_at', 'read_at', 'acknowledged_at', 'type_icon', 'type_color'],
+      ['author', 'publish_at', 'read_at', 'acknowledged_at', 'type_label', 'type_icon', 'type_color'],
     ],
     [
       'events',
       '/api/parent/events',
       (r: Record<string, unknown>) => [...records(r.upcoming), ...records(r.past)],
-      ['description', 'end_datetime', 'type_label'],
+      ['description', 'end_datetime', 'type_label', 'type_color'],
     ],
     ['message threads', '/api/parent/messages', (r: Record<string, unknown>) => r.messages, ['last_reply_at']],
     [
@@ -97,13 +97,13 @@ describe('what the client reads (demo school, both accounts)', () => {
       'dashboard children',
       '/api/parent/dashboard',
       (r: Record<string, unknown>) => r.children,
-      ['marks', 'attendance_rate'],
+      ['photo', 'marks', 'attendance_rate'],
     ],
     [
       'fee balances',
       '/api/parent/fees',
       (r: Record<string, unknown>) => r.children,
-      ['closing_balance', 'formatted_closing_balance', 'term', 'last_updated'],
+      ['closing_balance', 'formatted_closing_balance', 'academic_year', 'term', 'last_updated'],
     ],
     [
       'documents',

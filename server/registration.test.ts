@@ -40,14 +40,15 @@ const fieldsOf = (response: { body: string }): string[] =>
   Object.keys(record(record(JSON.parse(response.body)).errors));
 
 describe('verify-code', () => {
-  it.each(['KX7PQ2M9TA', '  kx7pq2m9ta  '])('answers the code and its student for %j', async (code) => {
+  it.each([
+    ['KX7PQ2M9TA', 'KX7PQ2M9TA', { id: 5, name: 'Kabo Seretse', class: 'Form 1C' }],
+    ['  kx7pq2m9ta  ', 'KX7PQ2M9TA', { id: 5, name: 'Kabo Seretse', class: 'Form 1C' }],
+    ['RB4TN8WZ2C', 'RB4TN8WZ2C', { id: 6, name: 'Mpho Tau', class: null }],
+  ])('answers the code and its student for %j', async (code, echoed, student) => {
     const response = await post('verify-code', { invite_code: code });
     expect(response.statusCode).toBe(200);
     expectShape(json(response), verificationShape);
-    expect(json(response)).toEqual({
-      invite_code: 'KX7PQ2M9TA',
-      student: { id: 5, name: 'Kabo Seretse', class: 'Form 1C' },
-    });
+    expect(json(response)).toEqual({ invite_code: echoed, student });
   });
 
   it.each([

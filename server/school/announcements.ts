@@ -18,12 +18,12 @@ interface AnnouncementRow {
 }
 
 interface TypeLook {
-  label: string;
+  label?: string;
   color?: string;
   icon?: string;
 }
 
-/** How each kind of notice is labelled; a kind without a colour or icon leaves those keys out. */
+/** How each kind of notice is labelled; a kind without a label, colour or icon leaves those keys out. */
 export const ANNOUNCEMENT_TYPES: Record<string, TypeLook> = {
   urgent: { label: 'Urgent', color: 'red', icon: '🚨' },
   event: { label: 'Event', color: 'purple', icon: '📅' },
@@ -31,7 +31,7 @@ export const ANNOUNCEMENT_TYPES: Record<string, TypeLook> = {
   general: { label: 'General', color: 'green', icon: '📢' },
   fees: { label: 'Fees', color: 'orange', icon: '💰' },
   health: { label: 'Health', color: 'teal', icon: '🩺' },
-  transport: { label: 'Transport' },
+  transport: {},
 };
 
 const SELECT_VISIBLE = `SELECT a.*, r.read_at, r.acknowledged_at FROM announcements a

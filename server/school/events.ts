@@ -13,15 +13,15 @@ interface EventRow {
   is_all_day: number;
 }
 
-/** Labels per event kind; "other" has none, so the client falls back to the kind itself. */
-export const EVENT_TYPES: Record<string, { label?: string; color: string }> = {
+/** Labels and colours per event kind; "other" has neither, so the client falls back to its defaults. */
+export const EVENT_TYPES: Record<string, { label?: string; color?: string }> = {
   meeting: { label: 'Meeting', color: 'blue' },
   exam: { label: 'Examination', color: 'red' },
   sports: { label: 'Sports', color: 'green' },
   holiday: { label: 'Holiday', color: 'orange' },
   trip: { label: 'School Trip', color: 'purple' },
   cultural: { label: 'Cultural', color: 'purple' },
-  other: { color: 'gray' },
+  other: {},
 };
 
 function eventJson(row: EventRow, daysUntil: number): JsonMap {
@@ -32,7 +32,7 @@ function eventJson(row: EventRow, daysUntil: number): JsonMap {
     description: row.description,
     type: row.type,
     type_label: look?.label,
-    type_color: look?.color ?? 'gray',
+    type_color: look?.color,
     start_datetime: row.start_datetime,
     end_datetime: row.end_datetime,
     is_all_day: row.is_all_day === 1,

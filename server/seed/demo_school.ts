@@ -45,6 +45,16 @@ function random(seed: number): () => number {
 
 const clampScore = (value: number): number => Math.max(18, Math.min(99, Math.round(value)));
 
+/** A drawn head-and-shoulders picture as a data URL: a real image address without a photo store. */
+function portrait(skin: string, shirt: string): string {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">' +
+    '<rect width="96" height="96" fill="#D0E4F5"/>' +
+    `<circle cx="48" cy="38" r="18" fill="${skin}"/>` +
+    `<path d="M14 96c0-20 15-32 34-32s34 12 34 32z" fill="${shirt}"/></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
+}
+
 export const DEMO_PARENT_EMAIL = 'parent.demo@example.com';
 export const NEW_PARENT_EMAIL = 'new.parent@example.com';
 
@@ -62,7 +72,8 @@ interface StudentPlan {
   id: number;
   name: string;
   admissionNo: string;
-  className: string;
+  className: string | null;
+  photo?: string;
   restricted?: boolean;
   ability: number;
   classSize: number;
@@ -79,10 +90,19 @@ const STUDENTS: StudentPlan[] = [
     classSize: 42,
     restricted: true,
   },
-  { id: 3, name: 'Neo Molefe', admissionNo: '2025-031', className: 'Form 1C', ability: 70, classSize: 40 },
+  {
+    id: 3,
+    name: 'Neo Molefe',
+    admissionNo: '2025-031',
+    className: 'Form 1C',
+    photo: portrait('#8D5524', '#2C3E6B'),
+    ability: 70,
+    classSize: 40,
+  },
   { id: 4, name: 'Onalenna Kgosi', admissionNo: '2022-008', className: 'Form 3A', ability: 57, classSize: 36 },
   { id: 5, name: 'Kabo Seretse', admissionNo: '2025-044', className: 'Form 1C', ability: 66, classSize: 40 },
-  { id: 6, name: 'Mpho Tau', admissionNo: '2022-019', className: 'Form 3A', ability: 72, classSize: 36 },
+  // Not yet placed in a class.
+  { id: 6, name: 'Mpho Tau', admissionNo: '2022-019', className: null, ability: 72, classSize: 36 },
 ];
 
 /** True when the database holds no school yet. */
@@ -140,7 +160,7 @@ export function demoSummary(settings: Settings): SeedSummary {
     ],
     inviteCodes: [
       { code: 'KX7PQ2M9TA', student: 'Kabo Seretse (Form 1C)', used: false },
-      { code: 'RB4TN8WZ2C', student: 'Mpho Tau (Form 3A)', used: false },
+      { code: 'RB4TN8WZ2C', student: 'Mpho Tau (no class yet)', used: false },
       { code: 'USED000001', student: 'Onalenna Kgosi (Form 3A)', used: true },
     ],
   };
@@ -201,7 +221,7 @@ function seedStudents(db: Db, now: Date): void {
       name: student.name,
       admission_no: student.admissionNo,
       class_name: student.className,
-      photo_url: null,
+      photo_url: student.photo ?? null,
       results_restricted: student.restricted ? 1 : 0,
     });
   }
@@ -390,7 +410,7 @@ function seedFees(db: Db, now: Date, yearName: string): void {
       closing_balance: null,
       formatted_closing_balance: null,
       status: 'not_available',
-      academic_year: yearName,
+      academic_year: null,
       term: null,
       last_updated: null,
     },
