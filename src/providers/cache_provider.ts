@@ -18,13 +18,15 @@ export async function _offlineFirst<T>(
   signal?: AbortSignal,
 ): Promise<T> {
   const cache = CacheService.instance;
+  const clearsAtStart = cache.clearCount;
   let failure: unknown;
   try {
     const fresh = await fetch();
     const record = parse(fresh);
     // A load abandoned by a refresh or by sign-out must not write: after sign-out the copy would be
-    // the previous account's data.
-    if (signal?.aborted === true) return record;
+    // the previous account's data. Sign-out empties the store before it abandons the loads, so a
+    // clear begun since this load started counts as abandoning it too.
+    if (signal?.aborted === true || cache.clearCount !== clearsAtStart) return record;
     await cache.set(key, fresh);
     return record;
   } catch (error) {

@@ -1,6 +1,6 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   makeAnnouncementJson,
   makeAnnouncementsJson,
@@ -164,5 +164,31 @@ describe('sign-out', () => {
     expect(appQueryClient.getQueryData(dashboardProvider.queryKey)).toBeUndefined();
     expect(replyProvider.stateOf(1)).toBe(ReplyState.idle);
     expect(acknowledgeAnnouncementProvider.isRunning(1)).toBe(false);
+  });
+
+  it('a load that lands while sign-out empties the store leaves no offline copy behind', async () => {
+    await signIn('token-a');
+    const releaseDashboard = hold('/api/parent/dashboard');
+    const load = appQueryClient.fetchQuery(dashboardProvider).catch(() => undefined);
+    // A native store: the clear takes effect at once, its answer comes later; writes meanwhile survive it.
+    const clearNow = platform.preferenceStore.clear.bind(platform.preferenceStore);
+    let clearTookEffect = () => {};
+    const clearing = new Promise<void>((resolve) => (clearTookEffect = resolve));
+    let answerClear = () => {};
+    const clearAnswered = new Promise<void>((resolve) => (answerClear = resolve));
+    vi.spyOn(platform.preferenceStore, 'clear').mockImplementationOnce(async () => {
+      await clearNow();
+      clearTookEffect();
+      await clearAnswered;
+    });
+
+    const logout = auth.logout();
+    await clearing;
+    releaseDashboard();
+    await load;
+    answerClear();
+    await logout;
+
+    expect([...platform.preferenceStore.entries.keys()]).toEqual([]);
   });
 });

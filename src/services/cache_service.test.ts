@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { CacheService, cacheKeys, stampKeyFor } from './cache_service';
@@ -54,6 +54,16 @@ describe('CacheService', () => {
   it('fails to read a stored text that is not JSON', async () => {
     store.entries.set('cache_library', '{not json');
     await expect(CacheService.instance.get(cacheKeys.library)).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('writes no stamp after a clear that began while its entry was being written (sign-out)', async () => {
+    const write = store.setString.bind(store);
+    vi.spyOn(store, 'setString').mockImplementationOnce(async (key, value) => {
+      await write(key, value);
+      await CacheService.instance.clearAll();
+    });
+    await CacheService.instance.set(cacheKeys.dashboard, { a: 1 });
+    expect(store.entries.size).toBe(0);
   });
 
   it('clearAll empties the whole store, entries and stamps alike', async () => {

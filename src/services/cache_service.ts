@@ -45,7 +45,16 @@ export class CacheService {
     return CacheService._instance;
   }
 
+  // Counts the clears begun, so that a write prepared before sign-out emptied the store (a load still
+  // in flight, the second half of a set) does not put the signed-out account's data back into it.
+  private clears = 0;
+
   private constructor() {}
+
+  /** Changes whenever `clearAll` begins; a load notes it before fetching and checks it before storing. */
+  get clearCount(): number {
+    return this.clears;
+  }
 
   // Looked up on every call so that a platform swapped in by a test is the one used.
   private get store(): PreferenceStore {
@@ -61,12 +70,15 @@ export class CacheService {
 
   /** Stores the value and then its write time. */
   async set(key: CacheKey, value: JsonValue): Promise<void> {
+    const clears = this.clears;
     await this.store.setString(key, JSON.stringify(value));
+    if (clears !== this.clears) return;
     await this.store.setInt(stampKeyFor(key), Date.now());
   }
 
   /** Empties the whole preference store, cache entries and stamps alike. */
   async clearAll(): Promise<void> {
+    this.clears += 1;
     await this.store.clear();
   }
 }
