@@ -390,6 +390,10 @@ describe('parent data', () => {
       expect(terms[1]?.endterm_position).toEqual({ position: 3, class_size: 38 });
       expect(terms[1]?.trend).toBe('Improving');
       expect(records(neo?.terms)[0]).toMatchObject({ term_name: 'Term 1', subjects: [], midterm_average: null });
+      const trends = children
+        .filter((c) => c.is_blocked === false)
+        .flatMap((c) => records(c.terms).map((t) => t.trend));
+      expect(new Set(trends)).toEqual(new Set([null, 'Improving', 'Stable', 'Declining']));
     });
   });
 

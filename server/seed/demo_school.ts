@@ -275,7 +275,7 @@ const MARKS_PLANS: Record<number, MarksPlan[]> = {
   ],
   3: [
     { termId: 2, drift: 0, midterm: true, endterm: true, positions: [12, 9] },
-    { termId: 3, drift: 1, midterm: true, endterm: false, positions: [10, null] },
+    { termId: 3, drift: -3, midterm: true, endterm: false, positions: [13, null] },
   ],
   4: [
     { termId: 1, drift: 0, midterm: true, endterm: true, positions: [null, 20] },
