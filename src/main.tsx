@@ -1,13 +1,13 @@
 import { lazy, StrictMode, Suspense, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { RouterProvider } from '@tanstack/react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { QueryClientOverride } from './core/query_client_context';
 import { routerProvider, type AppRouter } from './core/router';
 import { AppTheme } from './core/theme';
 import { getPlatform } from './platform/platform';
-import { appQueryClient } from './providers/query_client';
 import { ApiService } from './services/api_service';
 import { NotificationService } from './services/notification_service';
 
@@ -25,7 +25,7 @@ export interface VelmoraAppProps {
 }
 
 /** The root of the application: theme, data sources, the route table and the transient messages. */
-export function VelmoraApp({ router, queryClient = appQueryClient }: VelmoraAppProps) {
+export function VelmoraApp({ router, queryClient }: VelmoraAppProps) {
   const theme = useMemo(() => AppTheme.light(), []);
   const activeRouter = useMemo(() => router ?? routerProvider(), [router]);
   useEffect(() => {
@@ -36,12 +36,13 @@ export function VelmoraApp({ router, queryClient = appQueryClient }: VelmoraAppP
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <QueryClientProvider client={queryClient}>
+      {/* The shell brings the data sources' QueryClient with it; tests may hand it one. */}
+      <QueryClientOverride.Provider value={queryClient}>
         <RouterProvider router={activeRouter} />
-        <Suspense fallback={null}>
-          <TransientMessages />
-        </Suspense>
-      </QueryClientProvider>
+      </QueryClientOverride.Provider>
+      <Suspense fallback={null}>
+        <TransientMessages />
+      </Suspense>
     </ThemeProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeApp } from './native_app';
 import { BrowserCredentialStore, CapacitorCredentialStore, type CredentialStore } from './credential_store';
 import { BrowserDocumentStore, CapacitorDocumentStore, type DocumentStore } from './document_store';
 import { BrowserFileViewer, CapacitorFileViewer, type FileViewer } from './file_viewer';
@@ -43,7 +43,7 @@ let current: Platform | undefined;
 
 /** The platform of this run: Capacitor's services in the Android app, the browser's elsewhere. Created once. */
 export function getPlatform(): Platform {
-  current ??= Capacitor.isNativePlatform() ? createCapacitorPlatform() : createBrowserPlatform();
+  current ??= isNativeApp() ? createCapacitorPlatform() : createBrowserPlatform();
   return current;
 }
 
