@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
-import { useForm, type UseFormRegisterReturn } from 'react-hook-form';
+import type { UseFormRegisterReturn } from 'react-hook-form';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,6 +20,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { brand } from '../core/theme';
 import { useGo, usePush } from '../core/router';
 import { AuthNotifier, useAuthState } from '../providers/auth_provider';
+import { useSubmitForm } from '../ui/submit_form';
 
 // ---- Pieces the account screens share ----
 
@@ -239,11 +240,6 @@ const fieldIcon = { color: 'text.secondary' } as const;
 
 // ---- The sign-in screen ----
 
-interface _LoginForm {
-  email: string;
-  password: string;
-}
-
 const notBlank = (message: string) => (value: string) => value.trim() !== '' || message;
 
 /** The screen at /login: sign in with e-mail and password, or go on to register with a parent code. */
@@ -253,30 +249,26 @@ export function LoginScreen() {
   const go = useGo();
   const push = usePush();
   const isMounted = useIsMounted();
-  const { register, handleSubmit, setFocus, formState } = useForm<_LoginForm>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: { email: '', password: '' },
-  });
-  const { errors } = formState;
+  const { register, validate, setFocus, errors } = useSubmitForm<'email' | 'password'>();
 
-  const signIn = handleSubmit(async ({ email, password }) => {
+  const signIn = async (email: string, password: string) => {
     const notifier = AuthNotifier.instance;
     const succeeded = await notifier.login(email.trim(), password.trim());
     if (!succeeded || !isMounted()) return;
     go(notifier.state.user?.mustChangePassword === true ? '/change-password' : '/dashboard');
-  });
+  };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     // Read afresh: the done key can fire between a state change and the redraw.
     if (AuthNotifier.instance.state.isLoading) return;
     dismissKeyboard();
-    void signIn(event);
+    const values = validate();
+    if (values !== null) void signIn(values.email, values.password);
   };
 
-  const email = register('email', { validate: notBlank('Please enter your email') });
-  const password = register('password', { validate: notBlank('Please enter your password') });
+  const email = register('email', notBlank('Please enter your email'));
+  const password = register('password', notBlank('Please enter your password'));
 
   const emailKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
@@ -315,7 +307,7 @@ export function LoginScreen() {
             inputMode="email"
             autoComplete="email"
             enterKeyHint="next"
-            errorText={errors.email?.message}
+            errorText={errors.email}
             icon={<EmailOutlinedIcon sx={fieldIcon} />}
             onKeyDown={emailKeyDown}
           />
@@ -324,7 +316,7 @@ export function LoginScreen() {
             label="Password"
             autoComplete="current-password"
             enterKeyHint="done"
-            errorText={errors.password?.message}
+            errorText={errors.password}
             icon={<LockOutlinedIcon sx={fieldIcon} />}
           />
           <BusyButton busy={isLoading} label="Sign In" />
