@@ -1,10 +1,17 @@
 // Roboto is bundled with the app so that no text waits on, or leaks a request to, a font host.
-// Only the weights the screens use; each file's unicode-range keeps the browser to the subsets it needs.
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
+// Only the weights the screens use, and only the Latin subsets: the app's texts are English and the
+// names it shows are in Latin script. Every font-face rule is render-blocking CSS on a cold start.
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-ext-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-ext-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-ext-600.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-ext-700.css';
+import '@fontsource/roboto/latin-800.css';
+import '@fontsource/roboto/latin-ext-800.css';
 
 export const appFontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
