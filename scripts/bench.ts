@@ -80,16 +80,17 @@ function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
-/** Milliseconds from navigation to a visible "Sign In" button, cold, 4x CPU, slow 4G; median of runs. */
-async function coldStartMs(url: string, runs: number, throttled: boolean): Promise<number> {
+/** Milliseconds from navigation to a visible "Sign In" button, cold, at 4x CPU (and slow 4G); median of runs. */
+async function coldStartMs(url: string, runs: number, slowNetwork: boolean): Promise<number> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const times: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
-      if (throttled) {
-        const cdp = await context.newCDPSession(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      if (slowNetwork) {
         await cdp.send('Network.enable');
         await cdp.send('Network.emulateNetworkConditions', {
           offline: false,
@@ -97,7 +98,6 @@ async function coldStartMs(url: string, runs: number, throttled: boolean): Promi
           downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
           uploadThroughput: (750 * 1024 * 0.9) / 8,
         });
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       }
       const start = Date.now();
       await page.goto(url, { waitUntil: 'commit' });
@@ -118,12 +118,12 @@ async function benchColdStart(): Promise<void> {
   const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/login`;
   try {
     console.log('\nSign-in screen cold start (median of 3; budget: at most 1.15x the floor)');
-    for (const [label, throttled] of [
+    for (const [label, slowNetwork] of [
       ['4x CPU, slow 4G', true],
-      ['local assets', false],
+      ['4x CPU, local', false],
     ] as const) {
-      const floorMs = await coldStartMs(urlOf(floor), 3, throttled);
-      const appMs = await coldStartMs(urlOf(app), 3, throttled);
+      const floorMs = await coldStartMs(urlOf(floor), 3, slowNetwork);
+      const appMs = await coldStartMs(urlOf(app), 3, slowNetwork);
       const ratio = appMs / floorMs;
       console.log(
         `  ${label.padEnd(16)} floor ${floorMs} ms, app ${appMs} ms (${ratio.toFixed(2)}x) ${ratio <= 1.15 ? 'ok' : 'OVER BUDGET'}`,
