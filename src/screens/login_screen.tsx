@@ -61,7 +61,13 @@ export function SchoolLogo() {
           alt="Velmora International logo"
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
-          sx={{ width: '100%', height: '100%', objectFit: 'contain', visibility: loaded ? 'visible' : 'hidden' }}
+          sx={{
+            width: '100%',
+            height: '100%',
+            p: 1.5,
+            objectFit: 'contain',
+            visibility: loaded ? 'visible' : 'hidden',
+          }}
         />
       )}
     </Box>
