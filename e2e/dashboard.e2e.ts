@@ -93,10 +93,11 @@ test('a tile and a bar destination go to their routes', async ({ page }) => {
 test('pulling the dashboard down reloads it, by touch and with a mouse drag', async ({ page }) => {
   await signIn(page, email, password);
   await expect(childrenRegion(page).getByRole('article')).toHaveCount(3);
-  const box = await page.getByRole('navigation', { name: 'Sections' }).boundingBox();
-  if (box === null) throw new Error('no tiles');
+  // Pull from the header, which stays in view whatever the school has posted above the tiles.
+  const box = await page.getByText(/^Good (morning|afternoon|evening)$/).boundingBox();
+  if (box === null) throw new Error('no greeting');
   const x = box.x + box.width / 2;
-  const y = box.y + 10;
+  const y = box.y + box.height / 2;
 
   const byTouch = page.waitForResponse(isApi('/parent/dashboard'));
   const cdp = await page.context().newCDPSession(page);
@@ -115,8 +116,9 @@ test('pulling the dashboard down reloads it, by touch and with a mouse drag', as
   await page.mouse.move(x, y + 260, { steps: 20 });
   await page.mouse.up();
   await byMouse;
-  // Letting go over a tile is the end of a drag, not a tap on the tile.
+  // Letting go is the end of a drag, not a tap on what lies under the pointer.
   await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('menu')).toHaveCount(0);
   await expect(childrenRegion(page).getByRole('article')).toHaveCount(3);
 });
 
