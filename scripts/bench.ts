@@ -2,8 +2,9 @@
 //  1. the JavaScript the sign-in screen loads before it paints, against the React + MUI floor;
 //  2. the sign-in screen's cold start under phone throttling, side by side with the floor;
 //  3. building records from a response, against JSON.parse of the same text, at two sizes (linear growth).
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
@@ -135,6 +136,76 @@ async function benchColdStart(): Promise<void> {
   }
 }
 
+/** The stand-in service on a fresh demo school, serving the app build from `appDir`. */
+async function startSchool(): Promise<{ url: string; stop: () => void }> {
+  const port = 18_000 + Math.floor(Math.random() * 2_000);
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELMORA_DATA_DIR: mkdtempSync(join(tmpdir(), 'velmora-bench-')),
+      VELMORA_RESET: '1',
+      VELMORA_STATIC_DIR: appDir,
+    },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 120; i++) {
+    try {
+      await fetch(`${url}/api/auth/me`);
+      return { url, stop: () => child.kill('SIGTERM') };
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+  child.kill('SIGTERM');
+  throw new Error('the stand-in service did not start');
+}
+
+/** Milliseconds from pressing "Sign In" to the children on the dashboard, at 4x CPU; median of runs. */
+async function signInToChildrenMs(url: string, runs: number): Promise<number[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${url}/login`);
+      await page.getByLabel('Email address').fill('parent.demo@example.com');
+      await page
+        .getByLabel('Password', { exact: true })
+        .fill(process.env.VELMORA_DEMO_PARENT_PASSWORD ?? 'demo-parent-2026');
+      const start = Date.now();
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await page
+        .getByRole('region', { name: 'Your Children' })
+        .getByRole('article')
+        .first()
+        .waitFor({ state: 'visible', timeout: 60_000 });
+      times.push(Date.now() - start);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times.sort((a, b) => a - b);
+}
+
+async function benchSignInToDashboard(): Promise<void> {
+  const school = await startSchool();
+  try {
+    const times = await signInToChildrenMs(school.url, 5);
+    const median = times[Math.floor(times.length / 2)] ?? 0;
+    console.log('\nFrom "Sign In" to the children on the dashboard (4x CPU, local demo school, 5 runs)');
+    console.log(`  median ${median} ms (runs: ${times.join(', ')} ms)`);
+  } finally {
+    school.stop();
+  }
+}
+
 function medianMs(run: () => void, repeats: number): number {
   const times: number[] = [];
   for (let i = 0; i < repeats; i++) {
@@ -208,4 +279,5 @@ function benchBundle(): void {
 await buildBoth();
 benchBundle();
 await benchColdStart();
+await benchSignInToDashboard();
 benchRecords();

@@ -1,5 +1,4 @@
 import { useLayoutEffect, type ComponentType, type ReactNode } from 'react';
-import { useQuery } from '@tanstack/react-query';
 import { useRouterState } from '@tanstack/react-router';
 import { alpha } from '@mui/material/styles';
 import Badge from '@mui/material/Badge';
@@ -16,12 +15,10 @@ import HomeIcon from '@mui/icons-material/Home';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
-import { announcementsProvider } from '../providers/announcements_provider';
-import { messagesProvider } from '../providers/messages_provider';
 import { readableOn } from '../ui/colour';
-import { countInDataState } from '../ui/load_state';
+import { useUnreadCounts } from '../providers/unread_counts';
 import { setTransientMessageInset } from '../ui/transient_messages';
-import { useGo } from './router';
+import { useGo, type AppPath } from './navigation';
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -30,7 +27,7 @@ interface Destination {
   readonly icon: Icon;
   readonly selectedIcon: Icon;
   readonly colour: string;
-  readonly route: string;
+  readonly route: AppPath;
   readonly badge: 'messages' | 'announcements' | null;
 }
 
@@ -96,18 +93,6 @@ export function selectedDestinationIndex(path: string): number {
   let index = 0;
   for (const [prefix, i] of prefixes) if (path.startsWith(prefix)) index = i;
   return index;
-}
-
-export interface UnreadCounts {
-  readonly messages: number;
-  readonly announcements: number;
-}
-
-/** Unread counts for badges: watching them starts both loads; each reads 0 until its list has loaded. */
-export function useUnreadCounts(): UnreadCounts {
-  const messages = countInDataState(useQuery(messagesProvider), (data) => data.unreadCount);
-  const announcements = countInDataState(useQuery(announcementsProvider), (data) => data.unreadCount);
-  return { messages, announcements };
 }
 
 function _badgedIcon(IconComponent: Icon, count: number, colour: string) {

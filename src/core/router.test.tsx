@@ -12,7 +12,8 @@ import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { server } from '../test/msw_server';
 import { createTestQueryClient, renderWithApp } from '../test/render';
-import { announcementIdFrom, back, createAppRouter, redirectFor, useNavigationExtra, usePush } from './router';
+import { back, useNavigationExtra, usePush } from './navigation';
+import { announcementIdFrom, createAppRouter, redirectFor } from './router';
 
 const parent = new UserModel(1, 'Ama', 'ama@example.com', false);
 const mustChange = new UserModel(2, 'Kofi', 'kofi@example.com', true);
@@ -205,18 +206,18 @@ describe('navigation', () => {
     const extra = useNavigationExtra();
     return (
       <>
-        <button onClick={() => push('/next', { code: 'AB12' })}>push</button>
+        <button onClick={() => push('/fees', { code: 'AB12' })}>push</button>
         <output>{JSON.stringify(extra) ?? 'none'}</output>
       </>
     );
   }
 
   it('push passes the extra object and back returns to where it was', async () => {
-    const { router } = renderWithApp(<Probe />, { path: '/start' });
+    const { router } = renderWithApp(<Probe />, { path: '/dashboard' });
     expect(await screen.findByRole('status')).toHaveTextContent('none');
     await userEvent.click(screen.getByRole('button', { name: 'push' }));
     await act(() => router.load());
-    expect(router.state.location.pathname).toBe('/next');
+    expect(router.state.location.pathname).toBe('/fees');
     expect(screen.getByRole('status')).toHaveTextContent('{"code":"AB12"}');
     expect(router.state.location.state.depth).toBe(1);
   });

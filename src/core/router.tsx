@@ -1,11 +1,5 @@
-// The route table, its one redirect rule, and the navigation helpers that screens use.
-//
-// Screens navigate with two hooks:
-//   const go = useGo();     go('/dashboard')              replaces the whole stack: back does not return
-//   const push = usePush(); push('/parent-register', x)   puts a screen on top: back returns
-// Both pass through the redirect rule. An extra object given to push or go is read on the new screen
-// with useNavigationExtra(). Android's back button pops a pushed screen, or leaves the app when none is.
-import { useCallback } from 'react';
+// The route table and its one redirect rule. It is the only module that knows every screen; screens
+// navigate with the helpers of navigation.ts.
 import {
   createBrowserHistory,
   createRootRoute,
@@ -15,7 +9,6 @@ import {
   Outlet,
   redirect,
   useLocation,
-  useRouter,
   type AnyRouter,
   type RouterHistory,
 } from '@tanstack/react-router';
@@ -25,18 +18,10 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { parseDecimalInt } from '../models/json';
-import { leaveApp, listenForBackButton } from '../platform/back_button';
+import { listenForBackButton } from '../platform/back_button';
 import { AuthNotifier, authProvider, type AuthState } from '../providers/auth_provider';
 import { LoginScreen } from '../screens/login_screen';
-
-declare module '@tanstack/history' {
-  interface HistoryState {
-    /** How many pushed screens lie under this one; 0 after a go. */
-    depth?: number;
-    /** Key of the extra object passed with the navigation that opened this entry. */
-    extraKey?: string;
-  }
-}
+import { back, useGo } from './navigation';
 
 // ---- The redirect rule ----
 
@@ -189,6 +174,12 @@ export function createAppRouter(options: AppRouterOptions = {}) {
 
 export type AppRouter = ReturnType<typeof createAppRouter>;
 
+declare module '@tanstack/react-router' {
+  interface Register {
+    router: AppRouter;
+  }
+}
+
 /**
  * Moves the open location by the redirect rule whenever the session changes: sign-in, restore and
  * sign-out all land where the rule says. A screen whose location the rule keeps is left as it is, so
@@ -213,51 +204,4 @@ export function routerProvider(): AppRouter {
     appRouter = router;
   }
   return appRouter;
-}
-
-// ---- Navigation ----
-
-const extras = new Map<string, unknown>();
-let nextExtraKey = 1;
-
-function depthOf(router: AnyRouter): number {
-  return router.state.location.state.depth ?? 0;
-}
-
-/** Android's back: one pushed screen back, or out of the app from the bottom of the stack. */
-export function back(router: AppRouter): void {
-  if (depthOf(router) > 0) router.history.back();
-  else leaveApp();
-}
-
-function navigateTo(router: AnyRouter, path: string, push: boolean, extra: unknown): void {
-  const depth = push ? depthOf(router) + 1 : 0;
-  let extraKey: string | undefined;
-  if (extra !== undefined) {
-    extraKey = String(nextExtraKey++);
-    extras.set(extraKey, extra);
-  }
-  void router.navigate({
-    to: path,
-    replace: !push,
-    state: extraKey === undefined ? { depth } : { depth, extraKey },
-  });
-}
-
-/** Replaces the stack with `path`. */
-export function useGo(): (path: string, extra?: unknown) => void {
-  const router = useRouter();
-  return useCallback((path, extra) => navigateTo(router, path, false, extra), [router]);
-}
-
-/** Puts `path` on top of the open screen, so that back returns. */
-export function usePush(): (path: string, extra?: unknown) => void {
-  const router = useRouter();
-  return useCallback((path, extra) => navigateTo(router, path, true, extra), [router]);
-}
-
-/** The extra object passed with the navigation that opened this screen, if any. */
-export function useNavigationExtra(): unknown {
-  const key = useLocation({ select: (location) => location.state.extraKey });
-  return key === undefined ? undefined : extras.get(key);
 }

@@ -9,7 +9,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import { brand } from '../core/theme';
-import { useGo } from '../core/router';
+import { useGo } from '../core/navigation';
 import { AuthNotifier, useAuthState } from '../providers/auth_provider';
 import { showTransientMessage } from '../ui/transient_messages';
 import { AccountPage, AuthErrorBox, BusyButton, dismissKeyboard, PasswordField, useIsMounted } from './login_screen';

@@ -27,8 +27,8 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PeopleIcon from '@mui/icons-material/People';
 import SchoolIcon from '@mui/icons-material/School';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { useUnreadCounts } from '../core/main_scaffold';
-import { useGo } from '../core/router';
+import { useUnreadCounts } from '../providers/unread_counts';
+import { useGo, type AppPath } from '../core/navigation';
 import type { AnnouncementModel } from '../models/announcement_model';
 import type { ChildModel, DashboardData } from '../models/dashboard_data';
 import type { EventModel } from '../models/event_model';
@@ -37,7 +37,7 @@ import { AuthNotifier } from '../providers/auth_provider';
 import { dashboardProvider, refreshDashboard } from '../providers/dashboard_provider';
 import { blend, readableOn } from '../ui/colour';
 import { ErrorView } from '../ui/error_view';
-import { loadStateOf } from '../ui/load_state';
+import { loadStateOf } from '../providers/load_state';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 
@@ -495,7 +495,7 @@ interface _NavItem {
   readonly label: string;
   readonly accent: string;
   readonly circle: string;
-  readonly route: string;
+  readonly route: AppPath;
   readonly badgeCount: number;
 }
 

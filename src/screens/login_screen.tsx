@@ -18,7 +18,7 @@ import SchoolIcon from '@mui/icons-material/School';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { brand } from '../core/theme';
-import { useGo, usePush } from '../core/router';
+import { useGo, usePush } from '../core/navigation';
 import { AuthNotifier, useAuthState } from '../providers/auth_provider';
 import { useSubmitForm } from '../ui/submit_form';
 
