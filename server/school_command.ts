@@ -1,15 +1,15 @@
 import { parseArgs } from 'node:util';
 import type { SchoolContext } from './core/context';
 import { NOTICE_STATUSES, type NoticeStatus } from './school/absence';
+import { TERM_STATUSES, type TermStatus } from './school/calendar';
+import { LISTING_NAMES } from './school/listings';
 import {
   changeNoticeStatus,
   changeTermStatus,
-  LISTING_NAMES,
   listing,
   postAnnouncement,
   replyAsSchool,
   SchoolActionError,
-  type TermStatus,
 } from './school_actions';
 
 export const USAGE = `Usage: npm run school -- <action> [options]
@@ -26,8 +26,6 @@ export const USAGE = `Usage: npm run school -- <action> [options]
       show ids to use with the actions above
 
 The database is the one in VELMORA_DATA_DIR (default .data/), the same file the service uses.`;
-
-const TERM_STATUSES: TermStatus[] = ['open', 'locked', 'finalized'];
 
 function idFrom(text: string | undefined, what: string): number {
   if (text === undefined || !/^[1-9]\d*$/.test(text)) throw new SchoolActionError(`Give ${what} as a number.`);

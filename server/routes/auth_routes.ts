@@ -4,7 +4,8 @@ import { bearerToken, requireParent, signedInParent } from '../http/auth';
 import { HttpError, parseWith, ValidationError, type FieldErrors } from '../http/errors';
 import { passwordText, requiredText } from '../http/validation';
 import { hashPassword, verifyPassword } from '../security/passwords';
-import { findParentByEmail, issueToken, revokeToken, userJson, type ParentRow } from '../school/parents';
+import { saveDeviceToken } from '../school/device_tokens';
+import { findParentByEmail, issueToken, revokeToken, setPassword, userJson, type ParentRow } from '../school/parents';
 import { minutesText, type ApiContext } from './api_context';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -96,9 +97,7 @@ export function authRoutes(app: FastifyInstance, context: ApiContext): void {
     if (Object.keys(errors).length > 0) throw new ValidationError(errors);
 
     const hash = await hashPassword(body.password, context.settings.scryptCost);
-    context.db
-      .prepare('UPDATE parents SET password_hash = ?, must_change_password = 0 WHERE id = ?')
-      .run(hash, parent.id);
+    setPassword(context.db, parent.id, hash);
     return { message: 'Password changed.', user: userJson({ ...parent, must_change_password: 0 }) };
   });
 
@@ -111,18 +110,7 @@ export function authRoutes(app: FastifyInstance, context: ApiContext): void {
   app.post('/parent/device-token', authenticated, (request) => {
     const parent = signedInParent(request);
     const body = parseWith(deviceTokenBody, request.body);
-    // One device, one parent: a token moves to whoever signed in on the device last.
-    context.db
-      .prepare(
-        `INSERT INTO device_tokens (parent_id, token, platform, updated_at) VALUES (@parentId, @token, @platform, @now)
-         ON CONFLICT (token) DO UPDATE SET parent_id = excluded.parent_id, platform = excluded.platform, updated_at = excluded.updated_at`,
-      )
-      .run({
-        parentId: parent.id,
-        token: body.token,
-        platform: body.platform ?? 'android',
-        now: context.clock.now().toISOString(),
-      });
+    saveDeviceToken(context, parent.id, { token: body.token, platform: body.platform ?? 'android' });
     return { message: 'Device token saved.' };
   });
 }

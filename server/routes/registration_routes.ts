@@ -4,20 +4,13 @@ import type { Db } from '../core/database';
 import { HttpError, parseWith, ValidationError, type FieldErrors } from '../http/errors';
 import { emailText, requiredText } from '../http/validation';
 import { hashPassword } from '../security/passwords';
-import { findParentByEmail, findParentById, issueToken, userJson } from '../school/parents';
+import { claimInviteCode, findInviteCode, type InviteCodeRow } from '../school/invite_codes';
+import { createParent, findParentByEmail, findParentById, issueToken, setPhone, userJson } from '../school/parents';
 import { minutesText, type ApiContext } from './api_context';
 import { checkCredentials, MIN_PASSWORD_LENGTH } from './auth_routes';
 
 const CODE_LENGTH = 10;
 const RELATIONSHIPS = ['father', 'mother', 'guardian', 'other'] as const;
-
-interface CodeRow {
-  code: string;
-  used_at: string | null;
-  student_id: number;
-  student_name: string;
-  class_name: string | null;
-}
 
 const inviteCode = z
   .string({ error: 'Enter your parent code.' })
@@ -51,24 +44,15 @@ type CompleteBody = z.infer<typeof completeBody>;
 
 const addressKey = (request: FastifyRequest): string => `address:${request.ip}`;
 
-function findCode(db: Db, code: string): CodeRow | undefined {
-  return db
-    .prepare<[string], CodeRow>(
-      `SELECT c.code, c.used_at, s.id AS student_id, s.name AS student_name, s.class_name
-       FROM invite_codes c JOIN students s ON s.id = c.student_id WHERE c.code = ?`,
-    )
-    .get(code);
-}
-
 /** Looks a code up; unknown and used codes count against the client address like failed sign-ins. */
-function usableCode(context: ApiContext, request: FastifyRequest, code: string): CodeRow {
+function usableCode(context: ApiContext, request: FastifyRequest, code: string): InviteCodeRow {
   const wait = context.codeFailures.retryAfterSeconds(addressKey(request), context.settings.maxFailedSignInsPerAddress);
   if (wait > 0) {
     throw new HttpError(429, `Too many attempts with parent codes. Please try again in ${minutesText(wait)}.`, {
       'retry-after': String(wait),
     });
   }
-  const row = findCode(context.db, code);
+  const row = findInviteCode(context.db, code);
   if (!row || row.used_at !== null) {
     context.codeFailures.record(addressKey(request));
     const text = row ? 'This parent code has already been used.' : 'This parent code is not valid.';
@@ -77,7 +61,7 @@ function usableCode(context: ApiContext, request: FastifyRequest, code: string):
   return row;
 }
 
-function studentPreview(row: CodeRow) {
+function studentPreview(row: InviteCodeRow) {
   return { id: row.student_id, name: row.student_name, class: row.class_name };
 }
 
@@ -97,27 +81,6 @@ function newAccountErrors(db: Db, body: CompleteBody): FieldErrors {
     errors.password_confirmation = ['The password confirmation does not match.'];
   }
   return errors;
-}
-
-/** Marks the code used and links the student; false when another request took the code first. */
-function claimCode(
-  context: ApiContext,
-  code: string,
-  parentId: number,
-  studentId: number,
-  relationship: string,
-): boolean {
-  const now = context.clock.now().toISOString();
-  const claimed = context.db
-    .prepare('UPDATE invite_codes SET used_at = ?, used_by_parent_id = ? WHERE code = ? AND used_at IS NULL')
-    .run(now, parentId, code);
-  if (claimed.changes !== 1) return false;
-  context.db
-    .prepare(
-      'INSERT OR IGNORE INTO parent_students (parent_id, student_id, relationship, linked_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(parentId, studentId, relationship, now);
-  return true;
 }
 
 const codeTaken = (): ValidationError =>
@@ -148,8 +111,14 @@ export function registrationRoutes(app: FastifyInstance, context: ApiContext): v
         throw new ValidationError({ existing_password: [text] }, text);
       }
       const token = context.db.transaction(() => {
-        if (!claimCode(context, code.code, parent.id, code.student_id, body.relationship)) throw codeTaken();
-        if (!parent.phone) context.db.prepare('UPDATE parents SET phone = ? WHERE id = ?').run(body.phone, parent.id);
+        const claim = {
+          code: code.code,
+          parentId: parent.id,
+          studentId: code.student_id,
+          relationship: body.relationship,
+        };
+        if (!claimInviteCode(context, claim)) throw codeTaken();
+        if (!parent.phone) setPhone(context.db, parent.id, body.phone);
         return issueToken(context, parent.id, deviceName);
       })();
       return reply.code(200).send({ token, user: userJson(parent), student: studentPreview(code) });
@@ -161,13 +130,14 @@ export function registrationRoutes(app: FastifyInstance, context: ApiContext): v
     const { parentId, token } = context.db.transaction(() => {
       // Checked again inside the transaction: another registration may have taken the address meanwhile.
       if (findParentByEmail(context.db, body.email)) throw new ValidationError(newAccountErrors(context.db, body));
-      const created = context.db
-        .prepare(
-          'INSERT INTO parents (name, email, phone, password_hash, must_change_password, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-        )
-        .run((body.name ?? '').trim(), body.email, body.phone, hash, context.clock.now().toISOString());
-      const id = Number(created.lastInsertRowid);
-      if (!claimCode(context, code.code, id, code.student_id, body.relationship)) throw codeTaken();
+      const id = createParent(context, {
+        name: (body.name ?? '').trim(),
+        email: body.email,
+        phone: body.phone,
+        passwordHash: hash,
+      });
+      const claim = { code: code.code, parentId: id, studentId: code.student_id, relationship: body.relationship };
+      if (!claimInviteCode(context, claim)) throw codeTaken();
       return { parentId: id, token: issueToken(context, id, deviceName) };
     })();
     const parent = findParentById(context.db, parentId);

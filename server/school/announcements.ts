@@ -94,3 +94,35 @@ export function markAcknowledged(context: SchoolContext, parentId: number, annou
     )
     .run(context.clock.now().toISOString(), announcementId, parentId);
 }
+
+export interface NewAnnouncement {
+  title: string;
+  message: string;
+  type: string;
+  author: string | null;
+  urgent: boolean;
+  requiresAcknowledgement: boolean;
+  targetClass: string | null;
+}
+
+/** Published at once: the publish time is the moment it is posted. */
+export function addAnnouncement({ db, clock }: SchoolContext, announcement: NewAnnouncement): number {
+  const now = clock.now().toISOString();
+  const result = db
+    .prepare(
+      `INSERT INTO announcements (title, message, type, author, is_urgent, requires_acknowledgement, target_class, publish_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      announcement.title,
+      announcement.message,
+      announcement.type,
+      announcement.author,
+      announcement.urgent ? 1 : 0,
+      announcement.requiresAcknowledgement ? 1 : 0,
+      announcement.targetClass,
+      now,
+      now,
+    );
+  return Number(result.lastInsertRowid);
+}

@@ -9,13 +9,16 @@ export interface YearRow {
   end_date: string;
 }
 
+export const TERM_STATUSES = ['open', 'locked', 'finalized'] as const;
+export type TermStatus = (typeof TERM_STATUSES)[number];
+
 export interface TermRow {
   id: number;
   academic_year_id: number;
   name: string;
   start_date: string;
   end_date: string;
-  status: 'open' | 'locked' | 'finalized';
+  status: TermStatus;
 }
 
 /** The year that contains today, else the latest one that has started. */
@@ -48,6 +51,11 @@ export function startedTerms(db: Db, yearId: number, today: string): TermRow[] {
 
 export function findTerm(db: Db, termId: number): TermRow | undefined {
   return db.prepare<[number], TermRow>('SELECT * FROM terms WHERE id = ?').get(termId);
+}
+
+/** False when there is no such term. */
+export function setTermStatus(db: Db, termId: number, status: TermStatus): boolean {
+  return db.prepare('UPDATE terms SET status = ? WHERE id = ?').run(status, termId).changes === 1;
 }
 
 export function yearJson(year: YearRow): JsonMap {

@@ -60,6 +60,10 @@ function behaviourLabel(merits: number, demerits: number): string {
   return 'Good';
 }
 
+export function classExists(db: Db, className: string): boolean {
+  return db.prepare('SELECT 1 FROM students WHERE class_name = ? LIMIT 1').get(className) !== undefined;
+}
+
 /** The short form of a child, for lists where results do not appear. */
 export function childBriefJson(student: StudentRow): JsonMap {
   return {

@@ -52,6 +52,10 @@ export function threadsOf(db: Db, parentId: number): { messages: JsonMap[]; unre
   };
 }
 
+export function threadExists(db: Db, threadId: number): boolean {
+  return db.prepare('SELECT 1 FROM message_threads WHERE id = ?').get(threadId) !== undefined;
+}
+
 export function ownThread(db: Db, parentId: number, threadId: number): ThreadRow | undefined {
   return db
     .prepare<[number, number], ThreadRow>('SELECT * FROM message_threads WHERE id = ? AND parent_id = ?')

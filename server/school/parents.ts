@@ -38,6 +38,32 @@ export function findParentById(db: Db, id: number): ParentRow | undefined {
   return db.prepare<[number], ParentRow>('SELECT * FROM parents WHERE id = ?').get(id);
 }
 
+export interface NewParent {
+  name: string;
+  email: string;
+  phone: string;
+  passwordHash: string;
+}
+
+/** A parent who registered with a code chose the password, so it is not a temporary one. */
+export function createParent({ db, clock }: SchoolContext, parent: NewParent): number {
+  const created = db
+    .prepare(
+      'INSERT INTO parents (name, email, phone, password_hash, must_change_password, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+    )
+    .run(parent.name, parent.email, parent.phone, parent.passwordHash, clock.now().toISOString());
+  return Number(created.lastInsertRowid);
+}
+
+/** A password the parent set is their own: it no longer has to be changed. */
+export function setPassword(db: Db, parentId: number, passwordHash: string): void {
+  db.prepare('UPDATE parents SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(passwordHash, parentId);
+}
+
+export function setPhone(db: Db, parentId: number, phone: string): void {
+  db.prepare('UPDATE parents SET phone = ? WHERE id = ?').run(phone, parentId);
+}
+
 /** Issues a bearer token for the parent; only its digest is stored. */
 export function issueToken({ db, clock }: SchoolContext, parentId: number, deviceName: string): string {
   const token = newToken();
