@@ -81,6 +81,75 @@ describe('PullToRefresh', () => {
     expect(onTileClick).toHaveBeenCalledTimes(1);
   });
 
+  // The wheel turns after the release, once the release's own click has gone by.
+  const wheelScroll = async (scroller: HTMLElement) => {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    scroller.scrollTop = 300;
+    fireEvent.scroll(scroller);
+  };
+
+  it.each([
+    ['touch', touchPull],
+    ['mouse drag', mousePull],
+  ])('after a %s pull and a wheel scroll, the next click lands', async (_how, pull) => {
+    const { scroller, tile, onTileClick } = await renderPullable(vi.fn());
+    pull(tile, farEnough);
+    await wheelScroll(scroller);
+    await userEvent.click(tile);
+    expect(onTileClick).toHaveBeenCalledTimes(1);
+  });
+
+  function mouseDragWithoutRelease(target: HTMLElement) {
+    fireEvent.mouseDown(target, { button: 0, buttons: 1, clientY: 100 });
+    for (let y = 100; y <= 100 + farEnough; y += 20) fireEvent.mouseMove(window, { buttons: 1, clientY: y });
+  }
+
+  it.each([
+    [
+      'the touch is cancelled',
+      (target: HTMLElement) => {
+        fireEvent.touchStart(target, { touches: [{ clientY: 100 }] });
+        for (let y = 100; y <= 100 + farEnough; y += 20) fireEvent.touchMove(target, { touches: [{ clientY: y }] });
+        fireEvent.touchCancel(target, { touches: [] });
+      },
+    ],
+    [
+      'the browser cancels the mouse pointer',
+      (target: HTMLElement) => {
+        mouseDragWithoutRelease(target);
+        fireEvent.pointerCancel(window, { pointerType: 'mouse' });
+      },
+    ],
+    [
+      'the window loses the focus',
+      (target: HTMLElement) => {
+        mouseDragWithoutRelease(target);
+        fireEvent.blur(window);
+      },
+    ],
+  ])('a pull that ends because %s is over for good', async (_how, pullAndEnd) => {
+    const onRefresh = vi.fn();
+    const { scroller, tile, onTileClick } = await renderPullable(onRefresh);
+    pullAndEnd(tile);
+    // Past the threshold, a pull that ends this way counts as let go, as a cancelled touch always has.
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    // Stray mouse input afterwards neither continues that pull nor ends it a second time.
+    fireEvent.mouseMove(window, { buttons: 1, clientY: 100 + farEnough * 2 });
+    fireEvent.mouseUp(window);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await wheelScroll(scroller);
+    await userEvent.click(tile);
+    expect(onTileClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('a press after a drag whose release never arrived is a press of its own', async () => {
+    const { scroller, tile, onTileClick } = await renderPullable(vi.fn());
+    mouseDragWithoutRelease(tile);
+    await wheelScroll(scroller);
+    await userEvent.click(tile);
+    expect(onTileClick).toHaveBeenCalledTimes(1);
+  });
+
   it('spins while a returned promise runs, then goes away', async () => {
     let finish: () => void = () => {};
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -76,43 +76,45 @@ export function PullToRefresh({ onRefresh, refreshLabel = 'Refresh', children }:
   useEffect(() => {
     const el = scrollElement.current;
     if (el === null) return;
-    let startY: number | null = null;
-    let distance = 0;
-    let dragged = false;
+    // The press under way, if any. Every way a press ends sets this back to null, so nothing of a
+    // finished pull is left to be mistaken for part of the next press.
+    let gesture: { startY: number; distance: number; dragged: boolean } | null = null;
 
-    const begin = (y: number) => {
-      if (phaseRef.current === 'refreshing' || el.scrollTop > 0) return;
-      startY = y;
-      distance = 0;
-      dragged = false;
+    /** Starts a gesture when the list is at its top and not refreshing; returns whether it did. */
+    const begin = (y: number): boolean => {
+      if (phaseRef.current === 'refreshing' || el.scrollTop > 0) return false;
+      gesture = { startY: y, distance: 0, dragged: false };
+      return true;
     };
     /** Returns true while this gesture is a pull (so the caller keeps the page from scrolling). */
     const move = (y: number): boolean => {
-      if (startY === null) return false;
-      const dy = y - startY;
-      if (!dragged) {
+      if (gesture === null) return false;
+      const dy = y - gesture.startY;
+      if (!gesture.dragged) {
         if (dy < 0 || el.scrollTop > 0) {
-          startY = null; // an ordinary upward scroll
+          gesture = null; // an ordinary upward scroll
           return false;
         }
         if (dy < dragSlopPx) return false;
-        dragged = true;
+        gesture.dragged = true;
         setPhaseBoth('pulling');
       }
-      distance = Math.min(maxPullPx, Math.max(0, dy - dragSlopPx) * resistance);
-      moveIndicator(distance, false);
-      setProgress(Math.min(1, distance / pullThresholdPx));
+      gesture.distance = Math.min(maxPullPx, Math.max(0, dy - dragSlopPx) * resistance);
+      moveIndicator(gesture.distance, false);
+      setProgress(Math.min(1, gesture.distance / pullThresholdPx));
       return true;
     };
-    const end = () => {
-      if (startY === null) return;
-      startY = null;
-      if (!dragged) return;
-      if (distance >= pullThresholdPx) runRefresh();
+    /** Ends the gesture, whatever ended it; returns whether it was a pull. */
+    const end = (): boolean => {
+      const ended = gesture;
+      gesture = null;
+      if (ended === null || !ended.dragged) return false;
+      if (ended.distance >= pullThresholdPx) runRefresh();
       else {
         setPhaseBoth('idle');
         moveIndicator(0, true);
       }
+      return true;
     };
 
     const onTouchStart = (e: TouchEvent) => {
@@ -124,28 +126,46 @@ export function PullToRefresh({ onRefresh, refreshLabel = 'Refresh', children }:
       // Not passive: while pulling, the browser must neither scroll nor run its own overscroll effect.
       if (touch !== undefined && move(touch.clientY) && e.cancelable) e.preventDefault();
     };
+
+    // A mouse released outside the window still reaches it as a mouseup while a button is held. It can
+    // end without one, though: a native drag of an image or link takes the pointer over (pointercancel),
+    // or another window takes the focus mid-drag.
+    const stopFollowingMouse = () => {
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      window.removeEventListener('pointercancel', onPointerCancel);
+      window.removeEventListener('blur', onMouseLost);
+    };
     const onMouseMove = (e: MouseEvent) => {
       if (move(e.clientY)) window.getSelection()?.removeAllRanges();
     };
     const onMouseUp = () => {
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
-      if (dragged) {
-        // The release of a drag is not a click on whatever lies under the pointer.
-        const swallow = (click: MouseEvent) => {
-          click.stopPropagation();
-          click.preventDefault();
-        };
-        window.addEventListener('click', swallow, { capture: true, once: true });
-        setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
-      }
+      stopFollowingMouse();
+      if (!end()) return;
+      // The release of a drag is not a click on whatever lies under the pointer.
+      const swallow = (click: MouseEvent) => {
+        click.stopPropagation();
+        click.preventDefault();
+      };
+      window.addEventListener('click', swallow, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+    };
+    const onMouseLost = () => {
+      stopFollowingMouse();
       end();
+    };
+    const onPointerCancel = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') onMouseLost();
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0) return;
-      begin(e.clientY);
+      // A new press means the last one is over, even if its release never reached this window.
+      onMouseLost();
+      if (!begin(e.clientY)) return;
       window.addEventListener('mousemove', onMouseMove);
       window.addEventListener('mouseup', onMouseUp);
+      window.addEventListener('pointercancel', onPointerCancel);
+      window.addEventListener('blur', onMouseLost);
     };
 
     el.addEventListener('touchstart', onTouchStart, { passive: true });
@@ -159,8 +179,7 @@ export function PullToRefresh({ onRefresh, refreshLabel = 'Refresh', children }:
       el.removeEventListener('touchend', end);
       el.removeEventListener('touchcancel', end);
       el.removeEventListener('mousedown', onMouseDown);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
+      stopFollowingMouse();
     };
   }, [moveIndicator, runRefresh, setPhaseBoth]);
 
