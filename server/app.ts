@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Clock } from './core/clock';
 import type { Db } from './core/database';
 import type { Settings } from './core/settings';
+import { installSignedInParent } from './http/auth';
 import { installClientFiles } from './http/client_files';
 import { installErrorHandler } from './http/errors';
 import { absenceRoutes } from './routes/absence_routes';
@@ -43,6 +44,7 @@ export function buildServer({ db, clock, settings, logger = false }: BuildServer
   const app = Fastify({ logger, trustProxy: false });
   installJsonParser(app);
   installErrorHandler(app);
+  installSignedInParent(app);
   const context = apiContext({ db, clock, settings });
 
   void app.register(

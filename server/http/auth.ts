@@ -1,11 +1,21 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SchoolContext } from '../core/context';
 import { parentForToken, type ParentRow } from '../school/parents';
 import { HttpError } from './errors';
 
-const signedIn = new WeakMap<FastifyRequest, ParentRow>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The parent whose bearer token `requireParent` accepted; null on every other request. */
+    parent: ParentRow | null;
+  }
+}
 
 const unauthenticated = (): HttpError => new HttpError(401, 'Unauthenticated.');
+
+/** Gives every request its own `parent` slot, empty until `requireParent` fills it. */
+export function installSignedInParent(app: FastifyInstance): void {
+  app.decorateRequest('parent', null);
+}
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -20,14 +30,13 @@ export function requireParent(context: SchoolContext) {
     const token = bearerToken(request);
     const parent = token ? parentForToken(context, token) : undefined;
     if (!parent) return Promise.reject(unauthenticated());
-    signedIn.set(request, parent);
+    request.parent = parent;
     return Promise.resolve();
   };
 }
 
 /** The parent that `requireParent` admitted for this request. */
 export function signedInParent(request: FastifyRequest): ParentRow {
-  const parent = signedIn.get(request);
-  if (!parent) throw unauthenticated();
-  return parent;
+  if (!request.parent) throw unauthenticated();
+  return request.parent;
 }
