@@ -38,7 +38,7 @@ export function VelmoraApp({ router, queryClient }: VelmoraAppProps) {
       <CssBaseline />
       {/* The shell brings the data sources' QueryClient with it; tests may hand it one. */}
       <QueryClientOverride.Provider value={queryClient}>
-        <RouterProvider router={activeRouter} />
+        <RouterProvider router={activeRouter} context={{ queryClient }} />
       </QueryClientOverride.Provider>
       <Suspense fallback={null}>
         <TransientMessages />

@@ -1,15 +1,16 @@
 // The route table and its one redirect rule. It is the only module that knows every screen; screens
 // navigate with the helpers of navigation.ts.
+import type { QueryClient } from '@tanstack/react-query';
 import {
   createBrowserHistory,
-  createRootRoute,
+  createRootRouteWithContext,
   createRoute,
   createRouter,
-  lazyRouteComponent,
   Outlet,
   redirect,
   useLocation,
   type AnyRouter,
+  type RouteComponent,
   type RouterHistory,
 } from '@tanstack/react-router';
 import type { StoreApi } from 'zustand/vanilla';
@@ -21,7 +22,8 @@ import { parseDecimalInt } from '../models/json';
 import { listenForBackButton } from '../platform/back_button';
 import { AuthNotifier, authProvider, type AuthState } from '../providers/auth_provider';
 import { LoginScreen } from '../screens/login_screen';
-import { back, useGo } from './navigation';
+import { back, useGo, type AppPath } from './navigation';
+import { lazyScreen, RouteError, ShellRouteError } from './route_error';
 
 // ---- The redirect rule ----
 
@@ -104,8 +106,28 @@ function RoutePending() {
 
 // ---- The route table ----
 
+export interface RouterContext {
+  /** The data sources' QueryClient when the app is given one (tests); the app's own otherwise. */
+  queryClient: QueryClient | undefined;
+}
+
+// The loads live in a chunk of their own, so the sign-in screen carries none of the data layer. They are
+// started, never awaited: the screen shows its own spinner, and the route does not wait for the data.
+function startLoads(context: RouterContext, which: 'shell' | 'dashboard'): void {
+  import('../providers/route_loads')
+    .then((loads) => {
+      const queryClient = context.queryClient;
+      if (which === 'shell') loads.startShellLoads(queryClient);
+      else loads.startDashboardLoads(queryClient);
+    })
+    // A chunk that cannot be fetched is the screen's error to show; the screen starts its loads itself.
+    .catch(() => {});
+}
+
+const screenPlaceholder = lazyScreen(() => import('./screen_placeholder'), 'ScreenPlaceholder');
+
 function buildRouteTree(session: StoreApi<AuthState>) {
-  const rootRoute = createRootRoute({
+  const rootRoute = createRootRouteWithContext<RouterContext>()({
     // Read at every navigation, never from a copy taken when the table was built.
     beforeLoad: ({ location }) => {
       const target = redirectFor(session.getState(), location.pathname);
@@ -116,14 +138,8 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     notFoundComponent: RouteNotFound,
   });
 
-  const indexRoute = createRoute({
-    getParentRoute: () => rootRoute,
-    path: '/',
-    beforeLoad: () => {
-      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the router's redirects are thrown
-      throw redirect({ to: '/login', replace: true });
-    },
-  });
+  // "/" has no screen: the redirect rule above always moves it on before it could open.
+  const indexRoute = createRoute({ getParentRoute: () => rootRoute, path: '/' });
 
   // The sign-in screen is the first screen of every run, so it comes with the first chunk.
   const loginRoute = createRoute({ getParentRoute: () => rootRoute, path: '/login', component: LoginScreen });
@@ -132,28 +148,62 @@ function buildRouteTree(session: StoreApi<AuthState>) {
   const changePasswordRoute = createRoute({
     getParentRoute: () => rootRoute,
     path: '/change-password',
-    component: lazyRouteComponent(() => import('../screens/change_password_screen'), 'ChangePasswordScreen'),
+    component: lazyScreen(() => import('../screens/change_password_screen'), 'ChangePasswordScreen'),
   });
 
   // Routes still to come go here, in this order: /parent-register, /parent-register/details.
 
-  // The navigation shell (MainScaffold of main_scaffold.tsx): its screens are siblings, each lazy.
-  // Still to come, in this order after
-  // /dashboard: /events, /announcements, /announcements/$id, /marks, /library, /messages,
-  // /absence-notices, /documents, /fees.
+  // The navigation shell (MainScaffold): its screens are siblings, each lazy. A crash or a missing
+  // chunk in one of them shows the error view above the bar, so the parent can still move on.
   const shellRoute = createRoute({
     getParentRoute: () => rootRoute,
     id: 'shell',
-    component: lazyRouteComponent(() => import('./shell_layout'), 'ShellLayout'),
+    component: lazyScreen(() => import('./shell_layout'), 'ShellLayout'),
+    loader: ({ context }) => startLoads(context, 'shell'),
   });
+  const shellScreen = (path: ShellPath, component: RouteComponent = screenPlaceholder) =>
+    createRoute({ getParentRoute: () => shellRoute, path, component, errorComponent: ShellRouteError });
+
   const dashboardRoute = createRoute({
     getParentRoute: () => shellRoute,
     path: '/dashboard',
-    component: lazyRouteComponent(() => import('../screens/dashboard_screen'), 'DashboardScreen'),
+    component: lazyScreen(() => import('../screens/dashboard_screen'), 'DashboardScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, 'dashboard'),
+  });
+  const announcementDetailRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/announcements/$id',
+    params: {
+      parse: ({ id }) => ({ id: announcementIdFrom(id) }),
+      stringify: ({ id }) => ({ id: String(id) }),
+    },
+    component: screenPlaceholder,
+    errorComponent: ShellRouteError,
   });
 
-  return rootRoute.addChildren([indexRoute, loginRoute, changePasswordRoute, shellRoute.addChildren([dashboardRoute])]);
+  // Until its screen is built, a shell route shows a placeholder rather than the not-found page.
+  return rootRoute.addChildren([
+    indexRoute,
+    loginRoute,
+    changePasswordRoute,
+    shellRoute.addChildren([
+      dashboardRoute,
+      shellScreen('/events'),
+      shellScreen('/announcements'),
+      announcementDetailRoute,
+      shellScreen('/marks'),
+      shellScreen('/library'),
+      shellScreen('/messages'),
+      shellScreen('/absence-notices'),
+      shellScreen('/documents'),
+      shellScreen('/fees'),
+    ]),
+  ]);
 }
+
+type ShellPath =
+  '/events' | '/announcements' | '/marks' | '/library' | '/messages' | '/absence-notices' | '/documents' | '/fees';
 
 export interface AppRouterOptions {
   history?: RouterHistory;
@@ -165,7 +215,9 @@ export function createAppRouter(options: AppRouterOptions = {}) {
   const router = createRouter({
     routeTree: buildRouteTree(session),
     history: options.history ?? createBrowserHistory(),
+    context: { queryClient: undefined },
     defaultPendingComponent: RoutePending,
+    defaultErrorComponent: RouteError,
     defaultPendingMs: 300,
   });
   followSession(router, session);
@@ -179,6 +231,11 @@ declare module '@tanstack/react-router' {
     router: AppRouter;
   }
 }
+
+// Every location of the table is one that go and push accept: adding a route without its AppPath fails here.
+type Concrete<P> = P extends `${infer Head}$id` ? `${Head}${number}` : P;
+const everyRouteIsAnAppPath: [Concrete<keyof AppRouter['routesByPath']>] extends [AppPath] ? true : false = true;
+void everyRouteIsAnAppPath;
 
 /**
  * Moves the open location by the redirect rule whenever the session changes: sign-in, restore and

@@ -1,0 +1,185 @@
+import { createElement } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  Outlet,
+  RouterProvider,
+} from '@tanstack/react-router';
+import { http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { VelmoraApp } from '../main';
+import { UserModel } from '../models/user_model';
+import { createMemoryPlatform } from '../platform/memory';
+import { setPlatform } from '../platform/platform';
+import { authProvider, AuthState } from '../providers/auth_provider';
+import { makeDashboardJson, makeMessagesJson, makeAnnouncementsJson } from '../models/fixtures';
+import { server } from '../test/msw_server';
+import { createTestQueryClient } from '../test/render';
+import { importWithOneRetry, lazyScreen, RouteError, ScreenChunkError } from './route_error';
+import type * as DashboardScreenModule from '../screens/dashboard_screen';
+import { createAppRouter } from './router';
+
+type DashboardModule = typeof DashboardScreenModule;
+
+// The dashboard's screen under the test's control: its render can crash, and its chunk can be held back
+// to see what starts before it arrives.
+const control = vi.hoisted(() => ({
+  crash: false,
+  hold: null as Promise<void> | null,
+}));
+
+vi.mock('../screens/dashboard_screen', async (importOriginal) => {
+  if (control.hold !== null) await control.hold;
+  const real = await importOriginal<DashboardModule>();
+  return {
+    ...real,
+    DashboardScreen: function DashboardScreen() {
+      if (control.crash) throw new Error('a render crash');
+      return createElement(real.DashboardScreen);
+    },
+  };
+});
+
+const signedIn = new AuthState(true, false, new UserModel(1, 'Ama', 'ama@example.com', false), null);
+const requested: string[] = [];
+
+beforeEach(() => {
+  Object.assign(control, { crash: false, hold: null });
+  requested.length = 0;
+  setPlatform(createMemoryPlatform());
+  authProvider.setState(signedIn, true);
+  server.use(
+    http.get('*/api/parent/dashboard', () => {
+      requested.push('dashboard');
+      return HttpResponse.json(makeDashboardJson());
+    }),
+    http.get('*/api/parent/messages', () => {
+      requested.push('messages');
+      return HttpResponse.json(makeMessagesJson());
+    }),
+    http.get('*/api/parent/announcements', () => {
+      requested.push('announcements');
+      return HttpResponse.json(makeAnnouncementsJson());
+    }),
+  );
+});
+
+// React and the router report a caught failure on the console; here it is the point of the test.
+function quietConsole() {
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  return { mockRestore: () => (error.mockRestore(), warn.mockRestore()) };
+}
+
+function renderApp(path: string) {
+  const router = createAppRouter({ history: createMemoryHistory({ initialEntries: [path] }) });
+  render(<VelmoraApp router={router} queryClient={createTestQueryClient()} />);
+  return router;
+}
+
+describe('a screen that cannot be shown', () => {
+  it('a render crash shows the error view above the bar; Retry shows the screen again', async () => {
+    control.crash = true;
+    const quiet = quietConsole();
+    renderApp('/dashboard');
+    // The first test here also waits for the real screen's chunk to be compiled.
+    expect(await screen.findByText('Something went wrong', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeInTheDocument();
+    control.crash = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { name: 'Your Children' })).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    quiet.mockRestore();
+  });
+});
+
+describe('loads start with the navigation', () => {
+  it("the dashboard's three loads run while its chunk is still on the way", async () => {
+    let release: () => void = () => {};
+    control.hold = new Promise<void>((resolve) => (release = resolve));
+    renderApp('/dashboard');
+    await waitFor(() => expect([...requested].sort()).toEqual(['announcements', 'dashboard', 'messages']));
+    expect(screen.queryByRole('heading', { name: 'Your Children' })).toBeNull();
+    act(() => release());
+    expect(await screen.findByRole('heading', { name: 'Your Children' })).toBeInTheDocument();
+    // The screen joins the loads already made instead of asking again.
+    expect([...requested].sort()).toEqual(['announcements', 'dashboard', 'messages']);
+  });
+});
+
+describe('shell routes', () => {
+  it.each(['/events', '/fees', '/announcements', '/announcements/7'])(
+    '%s shows its placeholder inside the shell until its screen is built',
+    async (path) => {
+      renderApp(path);
+      expect(await screen.findByRole('heading', { name: 'Coming soon' })).toBeInTheDocument();
+      expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    ['/announcements/12', 12],
+    ['/announcements/abc', 0],
+    ['/announcements/1.5', 0],
+  ])('%s gives the detail the id %d', async (path, id) => {
+    const router = renderApp(path);
+    await screen.findByRole('heading', { name: 'Coming soon' });
+    const match = router.state.matches.find((m) => m.routeId === '/shell/announcements/$id');
+    expect(match?.params).toEqual({ id });
+  });
+});
+
+describe('a screen whose chunk cannot be fetched', () => {
+  const chunkFailure = () => new TypeError('Failed to fetch dynamically imported module: /assets/fees_screen.js');
+
+  function renderLazyScreen(failures: number) {
+    const importer = vi.fn(() => {
+      if (importer.mock.calls.length <= failures) return Promise.reject(chunkFailure());
+      return Promise.resolve({ FeesScreen: () => <h1>Fees</h1> });
+    });
+    const root = createRootRoute({ component: Outlet });
+    const fees = createRoute({
+      getParentRoute: () => root,
+      path: '/fees',
+      component: lazyScreen(importer, 'FeesScreen'),
+    });
+    const router = createRouter({
+      routeTree: root.addChildren([fees]),
+      history: createMemoryHistory({ initialEntries: ['/fees'] }),
+      defaultErrorComponent: RouteError,
+    });
+    render(<RouterProvider router={router} />);
+    return importer;
+  }
+
+  it('one that fails once is fetched again without the parent noticing', async () => {
+    const importer = renderLazyScreen(1);
+    expect(await screen.findByRole('heading', { name: 'Fees' })).toBeInTheDocument();
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
+
+  it('one that fails twice shows "Could not open this screen"; Retry fetches it again', async () => {
+    const quiet = quietConsole();
+    const importer = renderLazyScreen(2);
+    expect(await screen.findByText('Could not open this screen')).toBeInTheDocument();
+    expect(importer).toHaveBeenCalledTimes(2);
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { name: 'Fees' })).toBeInTheDocument();
+    expect(importer).toHaveBeenCalledTimes(3);
+    quiet.mockRestore();
+  });
+});
+
+describe('importWithOneRetry', () => {
+  it('gives up after the second failure with an error of its own', async () => {
+    const importer = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module: x.js')));
+    const outcome = importWithOneRetry(importer);
+    await expect(outcome).rejects.toBeInstanceOf(ScreenChunkError);
+    await expect(outcome).rejects.not.toHaveProperty('message', expect.stringMatching(/^Failed to fetch/));
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
+});

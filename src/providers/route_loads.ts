@@ -1,0 +1,24 @@
+// What each shell route starts loading as it is opened, so the loads overlap the screen's chunk
+// instead of waiting for the screen to mount. Same query options as the screens watch.
+import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-query';
+import { announcementsProvider } from './announcements_provider';
+import { dashboardProvider } from './dashboard_provider';
+import { messagesProvider } from './messages_provider';
+import { appQueryClient } from './query_client';
+
+// Starts a data source that has never been watched. One that holds a value or an error is left alone:
+// a value lives until a refresh, and a failed load stays failed until the parent retries.
+function startIfNew<T, K extends QueryKey>(queryClient: QueryClient, options: FetchQueryOptions<T, Error, T, K>): void {
+  if (queryClient.getQueryState(options.queryKey) !== undefined) return;
+  void queryClient.prefetchQuery(options);
+}
+
+/** The shell's badges read both lists. */
+export function startShellLoads(queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, messagesProvider);
+  startIfNew(queryClient, announcementsProvider);
+}
+
+export function startDashboardLoads(queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, dashboardProvider);
+}
