@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DemoCredentials } from './core/demo_accounts';
 import { SchoolActionError } from './school_actions';
 import { runSchoolCommand, USAGE } from './school_command';
 import {
@@ -43,7 +44,7 @@ describe('the school command', () => {
 
   it('aims an announcement at one class only', async () => {
     run('announce', '--title', 'Form 3A trip money', '--message', 'P50 by Friday.', '--class', 'Form 3A');
-    const titles = async (account: typeof DEMO | typeof NEW_PARENT) =>
+    const titles = async (account: DemoCredentials) =>
       records(
         body(await as(school.app, await signIn(school.app, account)).get('/api/parent/announcements')).general,
       ).map((a) => a.title);

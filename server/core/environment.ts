@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { demoPasswordsFrom } from './demo_accounts';
 import { defaultSettings, isValidScryptCost, type Settings } from './settings';
 
 export interface Environment {
@@ -38,8 +39,7 @@ export function environmentFrom(env: Env, cwd: string): Environment {
     logLevel: env.VELMORA_LOG_LEVEL || 'warn',
     settings: {
       ...defaultSettings,
-      demoParentPassword: env.VELMORA_DEMO_PARENT_PASSWORD || defaultSettings.demoParentPassword,
-      newParentPassword: env.VELMORA_NEW_PARENT_PASSWORD || defaultSettings.newParentPassword,
+      ...demoPasswordsFrom(env),
       scryptCost: scryptCostFrom(env.VELMORA_SCRYPT_COST),
       staticDir,
     },

@@ -1,6 +1,7 @@
 import type { Clock } from '../core/clock';
 import type { Db } from '../core/database';
 import { addDays, addMinutes, atDayTime, isoDate, isWeekday, wallClock } from '../core/dates';
+import { DEMO_PARENT_EMAIL, demoAccounts, NEW_PARENT_EMAIL } from '../core/demo_accounts';
 import type { Settings } from '../core/settings';
 import { hashPassword } from '../security/passwords';
 import { documentFiles, type SeedDocument } from './demo_documents';
@@ -55,8 +56,8 @@ function portrait(skin: string, shirt: string): string {
   return `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
 }
 
-export const DEMO_PARENT_EMAIL = 'parent.demo@example.com';
-export const NEW_PARENT_EMAIL = 'new.parent@example.com';
+// The client's tests against the demo school sign in with this address.
+export { DEMO_PARENT_EMAIL };
 
 const SUBJECTS = [
   'English',
@@ -149,14 +150,11 @@ export async function seedDemoSchool(db: Db, clock: Clock, settings: Settings): 
 
 /** The demo accounts and parent codes, as printed at start-up. */
 export function demoSummary(settings: Settings): SeedSummary {
+  const { parent, newParent } = demoAccounts(settings);
   return {
     accounts: [
-      {
-        email: DEMO_PARENT_EMAIL,
-        password: settings.demoParentPassword,
-        description: 'three children, one restricted',
-      },
-      { email: NEW_PARENT_EMAIL, password: settings.newParentPassword, description: 'one child, must change password' },
+      { ...parent, description: 'three children, one restricted' },
+      { ...newParent, description: 'one child, must change password' },
     ],
     inviteCodes: [
       { code: 'KX7PQ2M9TA', student: 'Kabo Seretse (Form 1C)', used: false },

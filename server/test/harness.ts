@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import { buildServer } from '../app';
 import { manualClock, type ManualClock } from '../core/clock';
 import type { Db } from '../core/database';
+import { demoAccounts, type DemoCredentials } from '../core/demo_accounts';
 import { settingsWith, type Settings } from '../core/settings';
 import { memorySchool } from '../school_database';
 
@@ -10,11 +11,12 @@ import { memorySchool } from '../school_database';
 export const TEST_NOW = '2026-03-10T09:30:00.000Z';
 export const TEST_TODAY = '2026-03-10';
 
-export const DEMO = { email: 'parent.demo@example.com', password: 'demo-parent-2026' } as const;
-export const NEW_PARENT = { email: 'new.parent@example.com', password: 'temp-pass-2026' } as const;
-
 // A tiny scrypt cost keeps the suite fast; the service's default stays 2^15.
 export const testSettings: Settings = settingsWith({ scryptCost: 16, staticDir: null });
+
+const accounts = demoAccounts(testSettings);
+export const DEMO: DemoCredentials = accounts.parent;
+export const NEW_PARENT: DemoCredentials = accounts.newParent;
 
 export interface TestSchool {
   app: FastifyInstance;
