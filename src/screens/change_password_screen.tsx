@@ -11,8 +11,12 @@ import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import { brand } from '../core/theme';
 import { useGo } from '../core/navigation';
 import { AuthNotifier, useAuthState } from '../providers/auth_provider';
+import { AccountPage, AuthErrorBox } from '../ui/account_page';
+import { BusyButton } from '../ui/busy_button';
+import { dismissKeyboard } from '../ui/dismiss_keyboard';
+import { PasswordField } from '../ui/password_field';
 import { showTransientMessage } from '../ui/transient_messages';
-import { AccountPage, AuthErrorBox, BusyButton, dismissKeyboard, PasswordField, useIsMounted } from './login_screen';
+import { useIsMounted } from '../ui/use_is_mounted';
 
 interface _ChangePasswordForm {
   current: string;
