@@ -1,10 +1,9 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import { useStore } from 'zustand';
-import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AnnouncementModel } from '../models/announcement_model';
 import { AnnouncementsData } from '../models/announcements_data';
-import { ApiService } from '../services/api_service';
 import { cacheKeys } from '../services/cache_service';
+import { createKeyedState, runAction } from './action_state';
+import { apiServiceProvider } from './api_provider';
 import { _offlineFirst } from './cache_provider';
 import { refreshDashboard } from './dashboard_provider';
 import { appQueryClient, refreshQueries } from './query_client';
@@ -22,7 +21,7 @@ export const announcementsProvider = queryOptions({
   queryFn: ({ signal }) =>
     _offlineFirst(
       cacheKeys.announcements,
-      () => ApiService.instance.getAnnouncements(),
+      () => apiServiceProvider().getAnnouncements(),
       (json) => AnnouncementsData.fromJson(json),
       signal,
     ),
@@ -36,7 +35,7 @@ export function announcementDetailProvider(id: number) {
   return queryOptions({
     queryKey: announcementKeys.detail(id),
     queryFn: async ({ client, signal }) => {
-      const response = await ApiService.instance.getAnnouncement(id);
+      const response = await apiServiceProvider().getAnnouncement(id);
       const announcement = AnnouncementModel.fromJson(response['announcement'] ?? response);
       if (!signal.aborted) {
         void refreshAnnouncements(client);
@@ -48,27 +47,22 @@ export function announcementDetailProvider(id: number) {
 }
 
 /** Loads the announcements list again; what is shown stays until the new value arrives. */
-export function refreshAnnouncements(queryClient: QueryClient): Promise<void> {
+function refreshAnnouncements(queryClient: QueryClient): Promise<void> {
   return refreshQueries(queryClient, announcementKeys.list());
 }
 
 /** Loads one announcement again (and, through its load, the list and the dashboard). */
-export function refreshAnnouncementDetail(queryClient: QueryClient, id: number): Promise<void> {
+function refreshAnnouncementDetail(queryClient: QueryClient, id: number): Promise<void> {
   return refreshQueries(queryClient, announcementKeys.detail(id));
 }
 
 /** Ids of the announcements whose acknowledgement is running; an absent id is not running. */
 export type AcknowledgeAnnouncementState = ReadonlyMap<number, true>;
 
-const noAcknowledgementRunning: AcknowledgeAnnouncementState = new Map();
-
 /** Acknowledges announcements; refreshes go through the QueryClient it was built with. */
 export class AcknowledgeAnnouncementNotifier {
-  readonly store: StoreApi<AcknowledgeAnnouncementState> = createStore<AcknowledgeAnnouncementState>()(
-    () => noAcknowledgementRunning,
-  );
-  // Bumped by sign-out so that an acknowledgement still in flight cannot touch the next account's state.
-  private session = 0;
+  readonly running = createKeyedState<number, true, false>(false);
+  readonly store = this.running.store;
 
   constructor(private readonly queryClient: QueryClient = appQueryClient) {}
 
@@ -77,36 +71,26 @@ export class AcknowledgeAnnouncementNotifier {
   }
 
   isRunning(id: number): boolean {
-    return this.state.has(id);
+    return this.running.get(id);
   }
 
   /** True when the service accepted the acknowledgement; never throws. */
-  async acknowledge(id: number): Promise<boolean> {
-    const session = this.session;
-    this.publish(withEntry(this.state, id, true));
-    try {
-      await ApiService.instance.acknowledgeAnnouncement(id);
-    } catch {
-      if (session === this.session) this.publish(withoutEntry(this.state, id));
-      return false;
-    }
-    if (session !== this.session) return true;
-    this.publish(withoutEntry(this.state, id));
-    void refreshAnnouncementDetail(this.queryClient, id);
-    void refreshAnnouncements(this.queryClient);
-    void refreshDashboard(this.queryClient);
-    return true;
+  acknowledge(id: number): Promise<boolean> {
+    this.running.set(id, true);
+    return runAction(() => apiServiceProvider().acknowledgeAnnouncement(id), {
+      succeeded: () => {
+        this.running.delete(id);
+        void refreshAnnouncementDetail(this.queryClient, id);
+        void refreshAnnouncements(this.queryClient);
+        void refreshDashboard(this.queryClient);
+      },
+      failed: () => this.running.delete(id),
+    });
   }
 
-  /** Empty map, deaf to acknowledgements still in flight (sign-out). */
+  /** Nothing running (sign-out). */
   reset(): void {
-    this.session += 1;
-    this.publish(noAcknowledgementRunning);
-  }
-
-  private publish(next: AcknowledgeAnnouncementState): void {
-    // Replace, never merge: the state is a map, not an object of fields.
-    this.store.setState(next, true);
+    this.running.clear();
   }
 }
 
@@ -115,16 +99,5 @@ registerSignOutReset('acknowledgeAnnouncementProvider', () => acknowledgeAnnounc
 
 /** Whether the acknowledgement of `id` is running; re-renders only when that entry changes. */
 export function useAcknowledgeRunning(id: number): boolean {
-  return useStore(acknowledgeAnnouncementProvider.store, (running) => running.has(id));
-}
-
-// Both copy the map current at the call, so acknowledgements running side by side keep each other's entries.
-function withEntry(map: AcknowledgeAnnouncementState, id: number, value: true): AcknowledgeAnnouncementState {
-  return new Map(map).set(id, value);
-}
-
-function withoutEntry(map: AcknowledgeAnnouncementState, id: number): AcknowledgeAnnouncementState {
-  const copy = new Map(map);
-  copy.delete(id);
-  return copy;
+  return acknowledgeAnnouncementProvider.running.useEntry(id);
 }

@@ -2,8 +2,9 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isJsonObject, ParseError, type JsonObject } from '../models/json';
 import { UserModel } from '../models/user_model';
-import { ApiService } from '../services/api_service';
+import type { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
+import { apiServiceProvider } from './api_provider';
 import { cacheServiceProvider } from './cache_provider';
 import { runSignOutResets } from './session_reset';
 
@@ -52,12 +53,7 @@ export function useAuthState<T>(selector: (state: AuthState) => T): T {
   return useStore(authProvider, selector);
 }
 
-/** Hands out the single ApiService. */
-export function apiServiceProvider(): ApiService {
-  return ApiService.instance;
-}
-
-export interface AuthNotifierOptions {
+interface AuthNotifierOptions {
   store?: StoreApi<AuthState>;
   api?: ApiService;
   notifications?: Pick<NotificationService, 'syncTokenToServer'>;
@@ -95,7 +91,7 @@ export class AuthNotifier {
 
   constructor(options: AuthNotifierOptions = {}) {
     this.store = options.store ?? authProvider;
-    this.api = options.api ?? ApiService.instance;
+    this.api = options.api ?? apiServiceProvider();
     this.notifications = options.notifications ?? NotificationService.instance;
     this.clearPreferences = options.clearPreferences ?? (() => cacheServiceProvider().clearAll());
     this.discardAccountData = options.discardAccountData ?? runSignOutResets;

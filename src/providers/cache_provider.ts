@@ -17,7 +17,7 @@ export async function _offlineFirst<T>(
   parse: (json: JsonObject) => T,
   signal?: AbortSignal,
 ): Promise<T> {
-  const cache = CacheService.instance;
+  const cache = cacheServiceProvider();
   const clearsAtStart = cache.clearCount;
   let failure: unknown;
   try {

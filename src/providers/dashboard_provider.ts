@@ -1,11 +1,11 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { DashboardData } from '../models/dashboard_data';
-import { ApiService } from '../services/api_service';
 import { cacheKeys } from '../services/cache_service';
+import { apiServiceProvider } from './api_provider';
 import { _offlineFirst } from './cache_provider';
 import { refreshQueries } from './query_client';
 
-export const dashboardKeys = {
+const dashboardKeys = {
   all: ['dashboard'] as const,
 };
 
@@ -15,7 +15,7 @@ export const dashboardProvider = queryOptions({
   queryFn: ({ signal }) =>
     _offlineFirst(
       cacheKeys.dashboard,
-      () => ApiService.instance.getDashboard(),
+      () => apiServiceProvider().getDashboard(),
       (json) => DashboardData.fromJson(json),
       signal,
     ),

@@ -5,6 +5,10 @@ type SignOutReset = () => void | Promise<void>;
 
 const resets = new Map<string, SignOutReset>();
 
+// Counts the sign-outs of this run. An action notes it when it starts and writes its outcome only if
+// it is unchanged, so work of the signed-out account that lands late cannot reach the next one's state.
+let epoch = 0;
+
 /** Registers `reset` under `name`; registering a name again replaces the earlier reset. */
 export function registerSignOutReset(name: string, reset: SignOutReset): void {
   resets.set(name, reset);
@@ -15,11 +19,23 @@ export function signOutResetNames(): string[] {
   return [...resets.keys()];
 }
 
+/** The session under way; note it when an action starts. */
+export function sessionEpoch(): number {
+  return epoch;
+}
+
+/** Whether no sign-out has run since `sessionEpoch()` gave `started`. */
+export function isSameSession(started: number): boolean {
+  return started === epoch;
+}
+
 /**
- * Runs every registered reset. Each one runs even when another fails, so that no account data survives
- * a broken neighbour; the failures are then raised together.
+ * Ends the session and runs every registered reset. Each one runs even when another fails, so that no
+ * account data survives a broken neighbour; the failures are then raised together.
  */
 export async function runSignOutResets(): Promise<void> {
+  // First, so that an action finishing while the resets run already counts as late.
+  epoch += 1;
   const outcomes = await Promise.allSettled([...resets.values()].map(async (reset) => reset()));
   const failures: unknown[] = [];
   for (const outcome of outcomes) if (outcome.status === 'rejected') failures.push(outcome.reason);
