@@ -11,6 +11,7 @@ import { AuthNotifier, authProvider, AuthState } from '../providers/auth_provide
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { server } from '../test/msw_server';
+import { setServicesForTest } from '../test/services';
 import { createTestQueryClient, renderWithApp } from '../test/render';
 import { back, useNavigationExtra, usePush } from './navigation';
 import { announcementIdFrom, createAppRouter, redirectFor } from './router';
@@ -89,9 +90,7 @@ beforeEach(() => {
   server.use(http.all('*/api/*', () => HttpResponse.json({ message: 'away' }, { status: 503 })));
   platform = createMemoryPlatform();
   setPlatform(platform);
-  ApiService._instance = new ApiService({ log: () => {} });
-  NotificationService._instance = new NotificationService();
-  AuthNotifier._instance = undefined;
+  setServicesForTest({ api: new ApiService({ log: () => {} }), notifications: new NotificationService() });
   authProvider.setState(AuthState.initial(), true);
 });
 
@@ -191,7 +190,7 @@ describe('cold start', () => {
       await gate;
       return read(key);
     };
-    AuthNotifier._instance = new AuthNotifier();
+    setServicesForTest({ auth: new AuthNotifier() });
     const router = renderApp('/');
     expect(await screen.findByRole('heading', { name: 'Parent Sign In' })).toBeInTheDocument();
     release();

@@ -7,6 +7,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { ApiFailure, ApiService } from '../services/api_service';
 import { server } from '../test/msw_server';
+import { setServicesForTest } from '../test/services';
 import { dashboardProvider, refreshDashboard } from './dashboard_provider';
 import { createAppQueryClient } from './query_client';
 
@@ -37,7 +38,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   platform = createMemoryPlatform();
   setPlatform(platform);
-  ApiService._instance = new ApiService({ log: () => {} });
+  setServicesForTest({ api: new ApiService({ log: () => {} }) });
   requestedAt = [];
   startedAt = Date.now();
 });

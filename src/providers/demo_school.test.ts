@@ -12,6 +12,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { server } from '../test/msw_server';
+import { setServicesForTest } from '../test/services';
 import {
   AcknowledgeAnnouncementNotifier,
   announcementDetailProvider,
@@ -52,7 +53,7 @@ beforeAll(async () => {
   letRequestsThrough();
 
   setPlatform(createMemoryPlatform());
-  ApiService._instance = new ApiService({ baseUrl: `${origin}/api`, log: () => {} });
+  setServicesForTest({ api: new ApiService({ baseUrl: `${origin}/api`, log: () => {} }) });
   const response = await ApiService.instance.login(DEMO_PARENT_EMAIL, settings.demoParentPassword);
   if (typeof response.token !== 'string') throw new Error('The demo sign-in gave no token');
   await ApiService.instance.saveToken(response.token);

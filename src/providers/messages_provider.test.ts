@@ -6,6 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { server } from '../test/msw_server';
+import { setServicesForTest } from '../test/services';
 import {
   messageDetailProvider,
   messageKeys,
@@ -35,7 +36,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   platform = createMemoryPlatform();
   setPlatform(platform);
-  ApiService._instance = new ApiService({ log: () => {} });
+  setServicesForTest({ api: new ApiService({ log: () => {} }) });
   requests = [];
   server.events.on('request:start', ({ request }) => {
     requests.push(`${request.method} ${new URL(request.url).pathname}`);

@@ -13,6 +13,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { server } from '../test/msw_server';
+import { setServicesForTest } from '../test/services';
 import {
   acknowledgeAnnouncementProvider,
   announcementDetailProvider,
@@ -103,7 +104,7 @@ function hold(path: string): () => void {
 beforeEach(async () => {
   platform = createMemoryPlatform();
   setPlatform(platform);
-  ApiService._instance = new ApiService({ log: () => {} });
+  setServicesForTest({ api: new ApiService({ log: () => {} }) });
   auth = new AuthNotifier({ notifications: { syncTokenToServer: () => Promise.resolve() } });
   await auth.restored;
   held = new Map();

@@ -11,6 +11,7 @@ import { AuthNotifier } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { server } from '../test/msw_server';
+import { setServicesForTest } from '../test/services';
 import { createTestQueryClient, renderWithApp } from '../test/render';
 import { clearTransientMessages, TransientMessages } from '../ui/transient_messages';
 import { ChangePasswordScreen } from './change_password_screen';
@@ -42,9 +43,7 @@ beforeEach(async () => {
   platform.credentialStore.entries.set('auth_token', 'temp-token');
   platform.credentialStore.entries.set('auth_user', JSON.stringify(kofi));
   setPlatform(platform);
-  ApiService._instance = new ApiService({ log: () => {} });
-  NotificationService._instance = new NotificationService();
-  AuthNotifier._instance = new AuthNotifier();
+  setServicesForTest({ api: new ApiService({ log: () => {} }), notifications: new NotificationService() });
   await AuthNotifier.instance.restored;
   clearTransientMessages();
   sent = [];

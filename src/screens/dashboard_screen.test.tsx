@@ -19,8 +19,8 @@ import {
 import type { JsonObject } from '../models/json';
 import { createMemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
-import { AuthNotifier } from '../providers/auth_provider';
 import { server } from '../test/msw_server';
+import { setServicesForTest } from '../test/services';
 import { renderWithApp } from '../test/render';
 import { contrastRatio, readableOn } from '../ui/colour';
 import { _daysChipLook, DashboardScreen } from './dashboard_screen';
@@ -547,7 +547,7 @@ describe('navigation and refresh', () => {
 
 describe('_AvatarMenu', () => {
   it('shows the parent and signs out to /login', async () => {
-    AuthNotifier._instance = undefined;
+    setServicesForTest({});
     let signedOutOnService = false;
     server.use(
       http.post('*/api/auth/logout', () => {

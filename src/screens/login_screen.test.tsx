@@ -8,6 +8,7 @@ import { AuthNotifier } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { server } from '../test/msw_server';
+import { setServicesForTest } from '../test/services';
 import { renderWithApp } from '../test/render';
 import { LoginScreen } from './login_screen';
 
@@ -36,9 +37,7 @@ const user = (mustChange: boolean) => ({
 
 beforeEach(async () => {
   setPlatform(createMemoryPlatform());
-  ApiService._instance = new ApiService({ log: () => {} });
-  NotificationService._instance = new NotificationService();
-  AuthNotifier._instance = new AuthNotifier();
+  setServicesForTest({ api: new ApiService({ log: () => {} }), notifications: new NotificationService() });
   await AuthNotifier.instance.restored;
   sent = [];
   release = undefined;
