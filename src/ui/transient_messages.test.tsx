@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import { runSignOutResets } from '../providers/session_reset';
 import {
   clearTransientMessages,
   defaultTransientMessageMs,
@@ -70,5 +71,27 @@ describe('TransientMessages', () => {
       await Promise.resolve();
     });
     expect(screen.getByRole('alert')).toHaveTextContent('Reply sent');
+  });
+
+  it('sign-out empties the queue; messages shown afterwards still appear', async () => {
+    render(<TransientMessages />);
+    await act(async () => {
+      showTransientMessage('Reply sent');
+      showTransientMessage('Notice acknowledged');
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Reply sent')).toBeInTheDocument();
+
+    await act(() => runSignOutResets());
+    await settle();
+    expect(screen.queryByText('Reply sent')).toBeNull();
+    await advance(defaultTransientMessageMs * 2);
+    expect(screen.queryByText('Notice acknowledged')).toBeNull();
+
+    await act(async () => {
+      showTransientMessage('Signed in');
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Signed in')).toBeInTheDocument();
   });
 });

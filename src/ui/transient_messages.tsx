@@ -2,11 +2,12 @@ import { useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { registerSignOutReset } from '../providers/session_reset';
 
 /** How long a transient message stays unless its caller says otherwise. */
 export const defaultTransientMessageMs = 4_000;
 
-export interface TransientMessage {
+interface TransientMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
@@ -21,7 +22,7 @@ interface TransientMessagesState {
 
 const initialState: TransientMessagesState = { queue: [], bottomInset: 0 };
 
-export const transientMessageStore = createStore<TransientMessagesState>(() => initialState);
+const transientMessageStore = createStore<TransientMessagesState>(() => initialState);
 
 let nextId = 1;
 
@@ -36,7 +37,7 @@ export function showTransientMessage(text: string, options: { durationMs?: numbe
 }
 
 /** Drops the message on screen; the next one in the queue follows. */
-export function dismissTransientMessage(id: number): void {
+function dismissTransientMessage(id: number): void {
   transientMessageStore.setState((state) => ({ queue: state.queue.filter((m) => m.id !== id) }));
 }
 
@@ -44,6 +45,9 @@ export function dismissTransientMessage(id: number): void {
 export function clearTransientMessages(): void {
   transientMessageStore.setState({ queue: [] });
 }
+
+// A confirmation still queued for the signed-out account must not greet the next one.
+registerSignOutReset('transientMessages', clearTransientMessages);
 
 /** Keeps messages clear of a bar at the bottom of the screen; 0 when the bar goes away. */
 export function setTransientMessageInset(px: number): void {
