@@ -12,6 +12,12 @@ const servicesAndPlatform = {
   message: 'Screens watch data sources and call action holders; they never use services or platform directly.',
 };
 const noUpwards = (folders, message) => ({ group: folders.flatMap((f) => [`**/${f}/*`, `**/${f}`]), message });
+// The app's assembly: the route table, the shell and the route views. Only main.tsx and core use them.
+const assembly = {
+  group: ['**/core/*', '!**/core/navigation', '!**/core/theme', '!**/core/config'],
+  message:
+    'Screens and shared pieces use core/navigation, core/theme and core/config only; the route table assembles them.',
+};
 
 export default tseslint.config(
   {
@@ -38,7 +44,46 @@ export default tseslint.config(
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
   {
     files: ['src/screens/**', 'src/ui/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, servicesAndPlatform] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, servicesAndPlatform, assembly] }] },
+  },
+  {
+    files: ['src/core/**'],
+    ignores: ['src/core/router.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitor,
+            noUpwards(['screens'], 'Only the route table (core/router.tsx) knows the screens.'),
+            noUpwards(['services'], 'The shell watches data sources and calls action holders; it never uses services.'),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/router.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitor, noUpwards(['services'], 'The route table starts loads through data sources.')] },
+      ],
+    },
+  },
+  {
+    files: ['src/core/config.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitor,
+            { group: ['./*', '../*'], message: 'Build-time settings depend on nothing of the app.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/providers/**'],
@@ -46,7 +91,10 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [capacitor, noUpwards(['screens', 'ui', 'platform'], 'Data sources use services and models only.')],
+          patterns: [
+            capacitor,
+            noUpwards(['screens', 'ui', 'platform', 'core'], 'Data sources use services and models only.'),
+          ],
         },
       ],
     },
@@ -56,7 +104,16 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [capacitor, noUpwards(['screens', 'ui', 'providers'], 'Services use platform and models only.')] },
+        {
+          patterns: [
+            capacitor,
+            noUpwards(['screens', 'ui', 'providers'], 'Services use platform and models only.'),
+            {
+              group: ['**/core/*', '!**/core/config'],
+              message: 'Services read the build-time settings of core/config only.',
+            },
+          ],
+        },
       ],
     },
   },
