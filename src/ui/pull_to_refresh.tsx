@@ -14,7 +14,7 @@ const resistance = 0.5;
 const dragSlopPx = 6;
 const indicatorSizePx = 40;
 
-export interface PullToRefreshProps {
+interface PullToRefreshProps {
   /**
    * Starts the refresh. When it returns a promise the indicator spins until it settles;
    * otherwise the indicator goes away at once.

@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import type { UseFormRegisterReturn } from 'react-hook-form';
 
 /** A field's rule: true when the value passes, else the message shown under the field. */
-export type FieldRule = (value: string) => true | string;
+type FieldRule = (value: string) => true | string;
 
-export interface SubmitForm<Name extends string> {
+interface SubmitForm<Name extends string> {
   /** Props for a text input: its name and ref, so the value is read from the field itself. */
   register: (name: Name, rule: FieldRule) => UseFormRegisterReturn<Name>;
   /** Validates every field (and only now: nothing is checked while typing); the values when all pass. */
