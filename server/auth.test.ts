@@ -1,33 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { manualClock } from './core/clock';
+import { describe, expect, it } from 'vitest';
 import { tokenDigest } from './security/tokens';
 import { authResponseShape, errorShape, userShape } from './test/records';
 import { expectShape, obj } from './test/shape';
-import {
-  as,
-  body,
-  DEMO,
-  json,
-  NEW_PARENT,
-  record,
-  signIn,
-  testSchool,
-  testSettings,
-  TEST_NOW,
-  type TestSchool,
-} from './test/harness';
+import { as, body, DEMO, json, NEW_PARENT, record, signIn, schoolPerTest, serverFor } from './test/harness';
 
-let school: TestSchool;
-beforeEach(async () => {
-  school = await testSchool();
-});
-afterEach(async () => {
-  await school.app.close();
-});
+const school = schoolPerTest();
 
 const login = (payload: object, remoteAddress = '10.0.0.1') =>
   school.app.inject({ method: 'POST', url: '/api/auth/login', payload, remoteAddress });
@@ -281,11 +261,7 @@ describe('unknown paths and the client', () => {
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>shell</title>');
     fs.writeFileSync(path.join(dir, 'assets', 'app-1234.js'), 'console.log(1)');
-    const app = buildServer({
-      db: school.db,
-      clock: manualClock(TEST_NOW),
-      settings: { ...testSettings, staticDir: dir },
-    });
+    const app = serverFor(school, { staticDir: dir });
     try {
       for (const url of ['/', '/dashboard', '/announcements/5']) {
         const page = await app.inject({ method: 'GET', url });

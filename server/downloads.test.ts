@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { attachmentHeader } from './routes/document_routes';
-import { as, body, DEMO, records, signIn, testSchool, type TestSchool } from './test/harness';
+import { as, body, DEMO, records, signIn, schoolPerSuite } from './test/harness';
 import { pdfInfo, pdfProblems, unzip } from './test/unzip';
 
-let school: TestSchool;
+const school = schoolPerSuite();
 let demo: ReturnType<typeof as>;
 beforeAll(async () => {
-  school = await testSchool();
   demo = as(school.app, await signIn(school.app, DEMO));
-});
-afterAll(async () => {
-  await school.app.close();
 });
 
 describe('report card', () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ABSENCE_REASONS } from './school/absence';
 import {
   absenceShape,
@@ -24,10 +24,10 @@ import {
   record,
   records,
   signIn,
-  testSchool,
   TEST_NOW,
   TEST_TODAY,
-  type TestSchool,
+  schoolPerSuite,
+  schoolPerTest,
 } from './test/harness';
 
 const ENDPOINTS: [string, Check][] = [
@@ -43,12 +43,11 @@ const ENDPOINTS: [string, Check][] = [
 ];
 
 describe('what the client reads (demo school, both accounts)', () => {
-  let school: TestSchool;
+  const school = schoolPerSuite();
   const responses = new Map<string, unknown>();
   const key = (account: string, url: string): string => `${account} ${url}`;
 
   beforeAll(async () => {
-    school = await testSchool();
     for (const account of [DEMO, NEW_PARENT]) {
       const client = as(school.app, await signIn(school.app, account));
       for (const [url] of ENDPOINTS) {
@@ -57,9 +56,6 @@ describe('what the client reads (demo school, both accounts)', () => {
         responses.set(key(account.email, url), json(response));
       }
     }
-  });
-  afterAll(async () => {
-    await school.app.close();
   });
 
   const both = (url: string): unknown[] => [DEMO, NEW_PARENT].map((a) => responses.get(key(a.email, url)));
@@ -124,14 +120,10 @@ describe('what the client reads (demo school, both accounts)', () => {
 });
 
 describe('parent data', () => {
-  let school: TestSchool;
+  const school = schoolPerTest();
   let demo: ReturnType<typeof as>;
   beforeEach(async () => {
-    school = await testSchool();
     demo = as(school.app, await signIn(school.app));
-  });
-  afterEach(async () => {
-    await school.app.close();
   });
 
   const getBody = async (url: string) => {

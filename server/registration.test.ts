@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { authResponseShape, errorShape, verificationShape } from './test/records';
 import { expectShape } from './test/shape';
-import { as, body, DEMO, json, record, records, testSchool, type TestSchool } from './test/harness';
+import { as, body, DEMO, json, record, records, schoolPerTest } from './test/harness';
 
-let school: TestSchool;
-beforeEach(async () => {
-  school = await testSchool();
-});
-afterEach(async () => {
-  await school.app.close();
-});
+const school = schoolPerTest();
 
 const post = (url: string, payload: object, remoteAddress = '10.1.0.1') =>
   school.app.inject({ method: 'POST', url: `/api/parent-register/${url}`, payload, remoteAddress });

@@ -1,27 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DemoCredentials } from './core/demo_accounts';
 import { SchoolActionError } from './school_actions';
 import { runSchoolCommand, USAGE } from './school_command';
-import {
-  as,
-  body,
-  DEMO,
-  NEW_PARENT,
-  record,
-  records,
-  signIn,
-  testSchool,
-  TEST_NOW,
-  type TestSchool,
-} from './test/harness';
+import { as, body, DEMO, NEW_PARENT, record, records, signIn, TEST_NOW, schoolPerTest } from './test/harness';
 
-let school: TestSchool;
-beforeEach(async () => {
-  school = await testSchool();
-});
-afterEach(async () => {
-  await school.app.close();
-});
+const school = schoolPerTest();
 
 const run = (...args: string[]): string => runSchoolCommand(args, school);
 

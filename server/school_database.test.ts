@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { manualClock } from './core/clock';
 import { migrate } from './core/database';
 import { environmentFrom } from './core/environment';
 import { defaultSettings } from './core/settings';
 import { openSchool } from './school_database';
-import { testSettings, TEST_NOW } from './test/harness';
+import { testClock, testSettings } from './test/harness';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -23,7 +22,7 @@ function tempDir(): string {
 describe('the database file', () => {
   it('is created and seeded once, kept on the next start, and seeded afresh on reset', async () => {
     const dir = path.join(tempDir(), 'nested', 'data');
-    const clock = manualClock(TEST_NOW);
+    const clock = testClock();
     const first = await openSchool(dir, clock, testSettings);
     expect(first.seeded?.accounts.map((a) => a.email)).toEqual(['parent.demo@example.com', 'new.parent@example.com']);
     first.db.prepare("UPDATE parents SET name = 'Changed' WHERE id = 1").run();

@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './core/database';
-import { as, body, DEMO, json, NEW_PARENT, records, signIn, testSchool, type TestSchool } from './test/harness';
+import { as, body, DEMO, json, NEW_PARENT, records, signIn, schoolPerSuite } from './test/harness';
 
 // Family A: parent.demo (Form 4A, 2B and 1C). Family B: new.parent (Form 3A).
-let school: TestSchool;
+const school = schoolPerSuite();
 let tokens: Record<'A' | 'B', string>;
 
 beforeAll(async () => {
-  school = await testSchool();
   tokens = { A: await signIn(school.app, DEMO), B: await signIn(school.app, NEW_PARENT) };
-});
-afterAll(async () => {
-  await school.app.close();
 });
 
 function idOf(db: Db, sql: string, value: string): number {

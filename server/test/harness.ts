@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { buildServer } from '../app';
 import { manualClock, type ManualClock } from '../core/clock';
 import type { Db } from '../core/database';
@@ -25,11 +25,71 @@ export interface TestSchool {
   settings: Settings;
 }
 
+export function testClock(): ManualClock {
+  return manualClock(TEST_NOW);
+}
+
 export async function testSchool(overrides: Partial<Settings> = {}): Promise<TestSchool> {
-  const clock = manualClock(TEST_NOW);
+  const clock = testClock();
   const settings = { ...testSettings, ...overrides };
   const { db } = await memorySchool(clock, settings);
   return { app: buildServer({ db, clock, settings }), db, clock, settings };
+}
+
+type Hook = (fn: () => Promise<void>) => void;
+
+/** The members read the school open at the time, so a suite can hold this object from the start. */
+function hookedSchool(setUp: Hook, tearDown: Hook): TestSchool {
+  let current: TestSchool | null = null;
+  const open = (): TestSchool => {
+    if (!current) throw new Error('The test school is open only while the tests run.');
+    return current;
+  };
+  setUp(async () => {
+    current = await testSchool();
+  });
+  tearDown(async () => {
+    const school = current;
+    current = null;
+    if (!school) return;
+    await school.app.close();
+    school.db.close();
+  });
+  return {
+    get app() {
+      return open().app;
+    },
+    get db() {
+      return open().db;
+    },
+    get clock() {
+      return open().clock;
+    },
+    get settings() {
+      return open().settings;
+    },
+  };
+}
+
+/** A freshly seeded school for every test of the suite, so no test sees another's changes. */
+export function schoolPerTest(): TestSchool {
+  return hookedSchool(
+    (fn) => beforeEach(fn),
+    (fn) => afterEach(fn),
+  );
+}
+
+/** One seeded school for the whole suite, for tests that only read or that do not disturb each other. */
+export function schoolPerSuite(): TestSchool {
+  return hookedSchool(
+    (fn) => beforeAll(fn),
+    (fn) => afterAll(fn),
+  );
+}
+
+/** A second server over the same school, with some settings changed; the caller closes it. */
+export function serverFor(school: TestSchool, overrides: Partial<Settings>): FastifyInstance {
+  return buildServer({ db: school.db, clock: school.clock, settings: { ...school.settings, ...overrides } });
 }
 
 export function json(response: LightMyRequestResponse): unknown {
