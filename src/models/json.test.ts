@@ -1,9 +1,12 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { anyJsonValue } from './arbitraries';
 import {
   anyTimestamp,
   asObject,
   boolOr,
   intOr,
+  isJsonValue,
   isTrue,
   lenientInt,
   lenientTimestamp,
@@ -14,6 +17,7 @@ import {
   optionalText,
   optionalTimestamp,
   parseDecimalInt,
+  parseJson,
   ParseError,
   requiredInt,
   requiredObject,
@@ -200,5 +204,52 @@ describe('parseDecimalInt', () => {
     ['9007199254740993', undefined],
   ])('%j gives %j', (text, expected) => {
     expect(parseDecimalInt(text)).toBe(expected);
+  });
+});
+
+describe('isJsonValue', () => {
+  it('accepts every value JSON text can hold, and parseJson gives it back', () => {
+    fc.assert(
+      fc.property(anyJsonValue, (value) => {
+        const text = JSON.stringify(value);
+        expect(isJsonValue(value)).toBe(true);
+        expect(isJsonValue(JSON.parse(text))).toBe(true);
+        expect(parseJson(text)).toEqual(value);
+      }),
+    );
+  });
+
+  const shared = { a: 1 };
+  const selfObject: Record<string, unknown> = {};
+  selfObject.self = selfObject;
+  const selfArray: unknown[] = [];
+  selfArray.push([selfArray]);
+
+  it.each<[string, unknown, boolean]>([
+    ['a shared member that is no cycle', [shared, { b: shared }], true],
+    ['an object without prototype', Object.assign(Object.create(null) as object, { a: [1] }), true],
+    ['undefined', undefined, false],
+    ['NaN', NaN, false],
+    ['Infinity', Infinity, false],
+    ['-Infinity deep inside', { a: [{ b: -Infinity }] }, false],
+    ['a bigint', 1n, false],
+    ['a function', () => 0, false],
+    ['a symbol', Symbol('s'), false],
+    ['a Date', new Date(0), false],
+    ['a typed array', new Uint8Array(2), false],
+    ['a Map', new Map([['a', 1]]), false],
+    ['a class instance', new (class Point {})(), false],
+    ['an array with a hole', new Array<number>(2), false],
+    ['an array holding undefined', [1, undefined], false],
+    ['a member that is undefined', { a: 1, b: undefined }, false],
+    ['an object that holds itself', selfObject, false],
+    ['an array that holds itself', selfArray, false],
+  ])('%s: %s', (_name, value, expected) => {
+    expect(isJsonValue(value)).toBe(expected);
+  });
+
+  it('parseJson fails like JSON.parse on text that is not JSON, and on a number JSON cannot hold', () => {
+    expect(() => parseJson('{"a": 1,')).toThrow(SyntaxError);
+    expect(() => parseJson('{"a": [1e999]}')).toThrow(TypeError);
   });
 });

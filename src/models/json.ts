@@ -25,6 +25,70 @@ export class ParseError extends Error {
 /** Builds a record from one JSON object found at `path`. */
 export type RecordParser<T> = (json: JsonObject, path: string) => T;
 
+/**
+ * True for a value that JSON text stands for: null, a boolean, a finite number, text, and arrays and
+ * plain objects of these, all the way down. Anything else (undefined, NaN, a Date, a typed array, a
+ * class instance, an array with holes, a cycle) is not JSON, however it got here.
+ */
+export function isJsonValue(value: unknown): value is JsonValue {
+  return isJsonWithin(value, new Set());
+}
+
+// `open` holds the arrays and objects being checked above this one, so that a cycle reads as not JSON.
+function isJsonWithin(value: unknown, open: Set<object>): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      // JSON.parse('1e999') gives Infinity, which JSON cannot write back.
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  if (open.has(value)) return false;
+  open.add(value);
+  const ok = Array.isArray(value) ? isJsonArray(value, open) : isPlainObject(value) && isJsonMembers(value, open);
+  open.delete(value);
+  return ok;
+}
+
+function isJsonArray(array: readonly unknown[], open: Set<object>): boolean {
+  // Indexed rather than every(): every() skips holes, which read as undefined.
+  for (let i = 0; i < array.length; i++) {
+    if (!isJsonWithin(array[i], open)) return false;
+  }
+  return true;
+}
+
+function isPlainObject(value: object): boolean {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function isJsonMembers(object: object, open: Set<object>): boolean {
+  for (const member of Object.values(object)) {
+    if (!isJsonWithin(member, open)) return false;
+  }
+  return true;
+}
+
+/** The value itself, typed as JSON; a TypeError when it is not JSON (see `isJsonValue`). */
+function toJsonValue(value: unknown): JsonValue {
+  if (isJsonValue(value)) return value;
+  throw new TypeError(
+    'Not a JSON value: JSON holds only null, booleans, finite numbers, text, arrays and plain objects',
+  );
+}
+
+/** JSON text as a typed value; fails with JSON.parse's SyntaxError on text that is not JSON. */
+export function parseJson(text: string): JsonValue {
+  return toJsonValue(JSON.parse(text));
+}
+
 /** True for a JSON object (not null, not an array). */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

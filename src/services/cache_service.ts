@@ -1,4 +1,4 @@
-import type { JsonValue } from '../models/json';
+import { parseJson, type JsonValue } from '../models/json';
 import { getPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference_store';
 
@@ -18,22 +18,6 @@ export type CacheKey = (typeof cacheKeys)[keyof typeof cacheKeys];
 /** Key of the write time of a cache entry (read by nothing; kept for diagnosis on a device). */
 export function stampKeyFor(key: CacheKey): string {
   return `__ts__${key}`;
-}
-
-/** Parses stored text; fails like JSON.parse when the text is not JSON. */
-function decodeJsonText(text: string): JsonValue {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonValue(value)) throw new TypeError('Stored text is not a JSON value.');
-  return value;
-}
-
-function isJsonValue(value: unknown): value is JsonValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
-    return true;
-  }
-  if (Array.isArray(value)) return value.every(isJsonValue);
-  if (typeof value === 'object') return Object.values(value).every(isJsonValue);
-  return false;
 }
 
 /** Offline copies of the main lists in the preference store. Holds no state: every call goes to the store. */
@@ -65,7 +49,7 @@ export class CacheService {
   async get(key: CacheKey): Promise<JsonValue | undefined> {
     const text = await this.store.getString(key);
     if (text === null) return undefined;
-    return decodeJsonText(text);
+    return parseJson(text);
   }
 
   /** Stores the value and then its write time. */
