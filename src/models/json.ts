@@ -89,8 +89,8 @@ export function parseJson(text: string): JsonValue {
   return toJsonValue(JSON.parse(text));
 }
 
-/** True for a JSON object (not null, not an array). */
-export function isJsonObject(value: unknown): value is JsonObject {
+/** True for a JSON object (not null, not an array). Shallow: the value is JSON already. */
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -139,7 +139,7 @@ function isInteger(value: unknown): value is number {
 // ---- The whole value ----
 
 /** The value itself as a JSON object, or a failure at `path`. */
-export function asObject(json: unknown, path: string): JsonObject {
+export function asObject(json: JsonValue, path: string): JsonObject {
   if (isJsonObject(json)) return json;
   throw new ParseError(path, `expected an object, got ${describeJsonType(json)}`);
 }

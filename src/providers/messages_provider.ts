@@ -1,6 +1,6 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { MessagesData, MessageThread } from '../models/message_models';
-import { ApiFailure } from '../services/api_service';
+import { ApiFailure } from '../services/api_failure';
 import { createKeyedState, createSingleState, runAction } from './action_state';
 import { apiServiceProvider } from './api_provider';
 import { appQueryClient, refreshQueries } from './query_client';

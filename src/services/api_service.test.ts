@@ -1,30 +1,8 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { http, HttpResponse, passthrough } from 'msw';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCredentialStore, MemoryDocumentStore } from '../platform/memory';
-import { server } from '../test/msw_server';
-import {
-  ApiFailure,
-  ApiService,
-  createTimedFetchAdapter,
-  joinUrl,
-  toApiFailure,
-  type ApiFailureKind,
-  type ApiServiceOptions,
-} from './api_service';
-
-const origin = location.origin;
-const defaultTimeouts = { connectTimeoutMs: 15_000, receiveTimeoutMs: 15_000 };
-const top = (title: string) => `┌─ ${title} `.padEnd(50, '─');
-const bottom = '└' + '─'.repeat(49);
-
-interface Recorded {
-  method: string;
-  path: string;
-  body: string;
-  headers: Headers;
-}
+import { ApiService, type ApiServiceOptions } from './api_service';
+import { failureOf, recordRequests, top } from './http_test_support';
 
 let credentials: MemoryCredentialStore;
 let documents: MemoryDocumentStore;
@@ -39,137 +17,13 @@ function makeService(options: ApiServiceOptions = {}): ApiService {
   });
 }
 
-/** Answers every API call with `answer` and records what was sent. */
-function recordRequests(answer: () => Response = () => HttpResponse.json({ ok: true })): Recorded[] {
-  const recorded: Recorded[] = [];
-  server.use(
-    http.all('*/api/*', async ({ request }) => {
-      recorded.push({
-        method: request.method,
-        path: new URL(request.url).pathname,
-        body: await request.text(),
-        headers: request.headers,
-      });
-      return answer();
-    }),
-  );
-  return recorded;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
-  const outcome = await promise.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  if (!(outcome instanceof ApiFailure)) throw new Error(`expected an ApiFailure, got ${String(outcome)}`);
-  return outcome;
-}
-
 beforeEach(() => {
   credentials = new MemoryCredentialStore();
   documents = new MemoryDocumentStore();
   logged = [];
 });
 
-describe('joinUrl', () => {
-  it.each([
-    ['https://school.example/api', '/auth/login', undefined, 'https://school.example/api/auth/login'],
-    ['https://school.example/api/', '/auth/login', undefined, 'https://school.example/api/auth/login'],
-    ['https://school.example//api', '/parent/fees', undefined, 'https://school.example/api/parent/fees'],
-    ['/api', '/parent/dashboard', undefined, '/api/parent/dashboard'],
-    ['https://school.example/api', 'https://other.example/x', undefined, 'https://other.example/x'],
-    ['https://school.example/api', '/x', { a: '1' }, 'https://school.example/api/x?a=1'],
-    ['https://school.example/api', '/x?b=2', { a: '1' }, 'https://school.example/api/x?b=2&a=1'],
-  ])('%s + %s -> %s', (base, path, query, expected) => {
-    expect(joinUrl(base, path, query)).toBe(expected);
-  });
-});
-
-describe('log boxes', () => {
-  it('logs the request and the response, and says when no token is stored', async () => {
-    const recorded = recordRequests();
-    await makeService().getDashboard();
-
-    expect(recorded[0]?.headers.has('Authorization')).toBe(false);
-    expect(logged).toEqual([
-      top('API REQUEST'),
-      `│ URL   : ${origin}/api/parent/dashboard`,
-      '│ METHOD: GET',
-      '│ TOKEN : ⚠️  NO TOKEN',
-      bottom,
-      top('API RESPONSE'),
-      `│ URL   : ${origin}/api/parent/dashboard`,
-      '│ STATUS: 200',
-      bottom,
-    ]);
-    for (const line of logged.filter((l) => l.startsWith('┌') || l.startsWith('└'))) expect(line).toHaveLength(50);
-  });
-
-  it('sends the stored token but never logs it or any part of it', async () => {
-    const token = 'tok-SECRET-7f3a9c';
-    await credentials.write('auth_token', token);
-    const recorded = recordRequests(() => HttpResponse.json({ message: 'no' }, { status: 403 }));
-    await failureOf(makeService().getFees());
-
-    expect(recorded[0]?.headers.get('Authorization')).toBe(`Bearer ${token}`);
-    expect(logged[3]).toMatch(/^│ TOKEN : (?!⚠️)/);
-    for (let i = 0; i + 4 <= token.length; i++) {
-      expect(logged.join('\n')).not.toContain(token.slice(i, i + 4));
-    }
-  });
-
-  it('logs a refused call with its status and decoded body, and the caller gets both', async () => {
-    const body = { message: 'The given data was invalid.', errors: { email: ['Taken.'] } };
-    recordRequests(() => HttpResponse.json(body, { status: 422 }));
-    const failure = await failureOf(makeService().createMessage('Hello', 'Text'));
-
-    expect(failure.kind).toBe('badStatus');
-    expect(failure.response).toEqual({ status: 422, body });
-    expect(failure.description).toContain('422');
-    expect(logged.slice(5)).toEqual([
-      top('API ERROR'),
-      `│ URL   : ${origin}/api/parent/messages`,
-      '│ STATUS: 422',
-      `│ ERROR : ${failure.description}`,
-      `│ BODY  : ${JSON.stringify(body)}`,
-      bottom,
-    ]);
-  });
-
-  it('logs "no response" and a null body when the network fails', async () => {
-    server.use(http.all('*/api/*', () => HttpResponse.error()));
-    const failure = await failureOf(makeService().getEvents());
-
-    expect(failure.kind).toBe('connectionError');
-    expect(failure.response).toBeUndefined();
-    expect(logged.slice(5)).toEqual([
-      top('API ERROR'),
-      `│ URL   : ${origin}/api/parent/events`,
-      '│ STATUS: no response',
-      `│ ERROR : ${failure.description}`,
-      '│ BODY  : null',
-      bottom,
-    ]);
-  });
-});
-
 describe('failure kinds', () => {
-  it.each<[string, () => Response, ApiFailureKind, number | undefined]>([
-    ['a 401', () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }), 'badStatus', 401],
-    ['a 500 with a text body', () => new HttpResponse('oops', { status: 500 }), 'badStatus', 500],
-    ['no connection', () => HttpResponse.error(), 'connectionError', undefined],
-  ])('%s', async (_name, answer, kind, status) => {
-    recordRequests(answer);
-    const failure = await failureOf(makeService().getMarks());
-    expect(failure.kind).toBe(kind);
-    expect(failure.response?.status).toBe(status);
-  });
-
-  it('a 500 keeps its text body', async () => {
-    recordRequests(() => new HttpResponse('oops', { status: 500 }));
-    expect((await failureOf(makeService().getMarks())).response?.body).toBe('oops');
-  });
-
   it.each([
     ['a list', () => HttpResponse.json([1, 2])],
     ['a text', () => HttpResponse.text('fine')],
@@ -188,96 +42,6 @@ describe('failure kinds', () => {
     expect(failure.kind).toBe('unknown');
     expect(failure.description).toContain('keystore locked');
     expect(logged[0]).toBe(top('API ERROR'));
-  });
-});
-
-describe('time-outs against a slow server', () => {
-  const behaviours: Record<string, string> = {
-    '/api/parent/dashboard': 'silent',
-    '/api/parent/events': 'stall',
-    '/api/parent/fees': 'trickle',
-    '/api/parent/marks': 'steady',
-  };
-  let slow: Server;
-  let base: string;
-  const openResponses: ServerResponse[] = [];
-
-  function handle(request: IncomingMessage, response: ServerResponse): void {
-    openResponses.push(response);
-    const behaviour = behaviours[request.url ?? ''];
-    if (behaviour === 'silent') return; // accepts the connection, never answers
-    response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.flushHeaders();
-    if (behaviour === 'stall') return; // headers, then nothing
-    if (behaviour === 'trickle') {
-      response.write('{"part":');
-      return; // some of the body, then nothing
-    }
-    // steady: a piece every 30 ms, longer in total than the receive time-out
-    const pieces = ['{"a"', ':', '1', ',"b"', ':2', '}'];
-    const timer = setInterval(() => {
-      const piece = pieces.shift();
-      if (piece === undefined) {
-        clearInterval(timer);
-        response.end();
-      } else response.write(piece);
-    }, 30);
-  }
-
-  beforeAll(async () => {
-    slow = createServer(handle);
-    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
-    const { port } = slow.address() as AddressInfo;
-    base = `http://127.0.0.1:${port}/api`;
-  });
-
-  beforeEach(() => {
-    server.use(http.all(`${base}/*`, () => passthrough()));
-  });
-
-  afterAll(async () => {
-    for (const response of openResponses) response.destroy();
-    slow.closeAllConnections();
-    await new Promise((resolve) => slow.close(resolve));
-  });
-
-  const calls = {
-    silent: (api: ApiService) => api.getDashboard(),
-    stall: (api: ApiService) => api.getEvents(),
-    trickle: (api: ApiService) => api.getFees(),
-    steady: (api: ApiService) => api.getMarks(),
-  } as const;
-
-  function call(behaviour: keyof typeof calls): Promise<unknown> {
-    return calls[behaviour](makeService({ baseUrl: base, timeouts: { connectTimeoutMs: 120, receiveTimeoutMs: 120 } }));
-  }
-
-  it.each<[keyof typeof calls, ApiFailureKind]>([
-    ['silent', 'connectTimeout'],
-    ['stall', 'receiveTimeout'],
-    ['trickle', 'receiveTimeout'],
-  ])('a server that is %s fails with a %s', async (behaviour, kind) => {
-    const failure = await failureOf(call(behaviour));
-    expect(failure.kind).toBe(kind);
-    expect(failure.response).toBeUndefined();
-    expect(failure.description).toMatch(kind === 'connectTimeout' ? /^Connect time-out/ : /^Receive time-out/);
-    expect(logged).toContain('│ STATUS: no response');
-  });
-
-  it('a request cancelled while it waits fails as cancelled', async () => {
-    const { default: axios } = await import('axios');
-    const client = axios.create({
-      adapter: createTimedFetchAdapter({ connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000 }),
-    });
-    const cancel = new AbortController();
-    const request = client.get(`${base}/parent/dashboard`, { signal: cancel.signal });
-    setTimeout(() => cancel.abort(), 20);
-    const failure = toApiFailure(await request.catch((error: unknown) => error), defaultTimeouts);
-    expect(failure.kind).toBe('cancelled');
-  });
-
-  it('a body that keeps arriving in pieces is not cut off', async () => {
-    await expect(call('steady')).resolves.toEqual({ a: 1, b: 2 });
   });
 });
 
