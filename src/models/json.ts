@@ -23,7 +23,7 @@ export class ParseError extends Error {
 }
 
 /** Builds a record from one JSON object found at `path`. */
-export type RecordParser<T> = (json: JsonObject, path: string) => T;
+type RecordParser<T> = (json: JsonObject, path: string) => T;
 
 /**
  * True for a value that JSON text stands for: null, a boolean, a finite number, text, and arrays and
@@ -95,12 +95,12 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 }
 
 /** The path of `key` inside the object at `path`. */
-export function keyPath(path: string, key: string): string {
+function keyPath(path: string, key: string): string {
   return path === '' ? key : `${path}.${key}`;
 }
 
 /** The path of element `index` of the array at `path`. */
-export function indexPath(path: string, index: number): string {
+function indexPath(path: string, index: number): string {
   return `${path}[${index}]`;
 }
 

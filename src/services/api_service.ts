@@ -14,7 +14,7 @@ import { decodedBody } from './response_body';
 const tokenKey = 'auth_token';
 const userKey = 'auth_user';
 
-export interface ParentRegistrationInput {
+interface ParentRegistrationInput {
   /** The verified parent code. */
   readonly inviteCode: string;
   readonly email: string;
@@ -30,7 +30,7 @@ export interface ParentRegistrationInput {
   readonly existingPassword?: string;
 }
 
-export interface AbsenceNoticeInput {
+interface AbsenceNoticeInput {
   readonly studentId: number;
   /** Calendar dates, read in local time. */
   readonly absenceDate: Date;
@@ -49,19 +49,19 @@ export interface ApiServiceOptions {
 }
 
 /** The date part of ISO 8601 of a local calendar date: 2025-03-05. */
-export function isoDate(date: Date): string {
+function isoDate(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, '0');
   const month = String(date.getMonth() + 1).padStart(2, '0');
   const day = String(date.getDate()).padStart(2, '0');
   return `${year}-${month}-${day}`;
 }
 
-export function reportCardFileName(studentId: number, termId: number): string {
+function reportCardFileName(studentId: number, termId: number): string {
   return `report_card_${pathId(studentId)}_term_${pathId(termId)}.pdf`;
 }
 
 /** Only ASCII letters, digits, "_", "." and "-" survive; every other character becomes "_". */
-export function schoolDocumentFileName(documentId: number, listedFileName: string): string {
+function schoolDocumentFileName(documentId: number, listedFileName: string): string {
   return `doc_${pathId(documentId)}_${listedFileName.replace(/[^A-Za-z0-9_.-]/g, '_')}`;
 }
 

@@ -4,7 +4,7 @@ import type { PushMessage, PushMessaging } from '../platform/push_messaging';
 import { ApiService } from './api_service';
 
 /** The one channel every local notification uses. */
-export const schoolAlertsChannel: NotificationChannel = {
+const schoolAlertsChannel: NotificationChannel = {
   id: 'school_alerts',
   name: 'School Alerts',
   description: 'Important school announcements and parent messages.',
@@ -16,7 +16,7 @@ export const schoolAlertsChannel: NotificationChannel = {
   audioUsage: 'notification',
 };
 
-export const notificationIcon = '@mipmap/ic_launcher';
+const notificationIcon = '@mipmap/ic_launcher';
 
 /** Title and text of a push message: the notification part first, then the data part. */
 export function titleAndTextOf(message: PushMessage): { title: string; text: string } {
@@ -31,7 +31,7 @@ export function firebaseMessagingBackgroundHandler(_message: PushMessage): Promi
   return Promise.resolve();
 }
 
-export interface NotificationServiceOptions {
+interface NotificationServiceOptions {
   /** Fixed services for tests; otherwise the run's, looked up on every use. */
   api?: ApiService;
   pushMessaging?: PushMessaging;
