@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import { demoAccounts, expect, screenshot, signIn, test } from './support';
+
+const { email, password } = demoAccounts.parent;
+const dashboardChunk = /\/assets\/dashboard_screen-[\w-]+\.js$/;
+
+function children(page: Page) {
+  return page.getByRole('region', { name: 'Your Children' });
+}
+
+test('a screen whose chunk cannot be fetched shows the error view above the bar; Retry opens it', async ({ page }) => {
+  let offline = true;
+  let aborted = 0;
+  await page.route(dashboardChunk, async (route) => {
+    if (!offline) return route.continue();
+    aborted += 1;
+    return route.abort('internetdisconnected');
+  });
+  await signIn(page, email, password);
+  await expect(page.getByText('Could not open this screen')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
+  // The first fetch and the one more try.
+  expect(aborted).toBe(2);
+  await screenshot(page, 'route-error-chunk');
+
+  offline = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(children(page).getByRole('article').first()).toBeVisible();
+  await expect(page.getByText('Could not open this screen')).toHaveCount(0);
+});
+
+test('a screen that crashes while drawing shows the error view; Retry draws it again', async ({ page }) => {
+  // The dashboard's own chunk, wrapped in one whose screen throws until the test lets it draw.
+  await page.route(dashboardChunk, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    await route.fulfill({
+      contentType: 'text/javascript',
+      body: [
+        `import * as real from '${pathname}?unwrapped';`,
+        'export function DashboardScreen(props) {',
+        "  if (window.dashboardMayDraw !== true) throw new Error('a render crash');",
+        '  return real.DashboardScreen(props);',
+        '}',
+      ].join('\n'),
+    });
+  });
+  await signIn(page, email, password);
+  await expect(page.getByText('Something went wrong')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
+  await screenshot(page, 'route-error-crash');
+
+  await page.evaluate(() => Object.assign(window, { dashboardMayDraw: true }));
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(children(page).getByRole('article').first()).toBeVisible();
+  await expect(page.getByText('Something went wrong')).toHaveCount(0);
+});
+
+test('a shell screen that is not built yet shows its placeholder inside the shell', async ({ page }) => {
+  await signIn(page, email, password);
+  await expect(children(page)).toBeVisible();
+  await page
+    .getByRole('button', { name: /^Events/ })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/events$/);
+  await expect(page.getByRole('heading', { name: 'Coming soon' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
+});
