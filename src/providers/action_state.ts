@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isSameSession, sessionEpoch } from './session_reset';
 
 /** Per-item states by key; a key without an entry reads as `idle`. */
-export interface KeyedState<K, V, Idle = V> {
+interface KeyedState<K, V, Idle = V> {
   /** Publishes a new map on every change; a published map is never changed in place. */
   readonly store: StoreApi<ReadonlyMap<K, V>>;
   get(key: K): V | Idle;
@@ -40,7 +40,7 @@ export function createKeyedState<K, V, Idle = V>(idle: Idle): KeyedState<K, V, I
 }
 
 /** The one state of an action holder that has no items. */
-export interface SingleState<S> {
+interface SingleState<S> {
   readonly store: StoreApi<S>;
   get(): S;
   set(next: S): void;
@@ -63,7 +63,7 @@ export function createSingleState<S>(initial: S): SingleState<S> {
 }
 
 /** What an action writes when its call ends. */
-export interface ActionOutcome {
+interface ActionOutcome {
   succeeded(): void;
   failed(failure: unknown): void;
 }

@@ -2,7 +2,7 @@ import { AuthNotifier } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 
-export interface ServicesForTest {
+interface ServicesForTest {
   api?: ApiService;
   notifications?: NotificationService;
   /** The session holder to hand out; when not given, the next use builds one on the services installed here. */
@@ -11,21 +11,11 @@ export interface ServicesForTest {
 
 /**
  * Makes the given services the run's single instances, the ones data sources, action holders and the
- * other services hand out; a service not given stays as it is. Returns what puts the earlier ones back.
+ * other services hand out; a service not given stays as it is.
  */
-export function setServicesForTest(services: ServicesForTest): () => void {
-  const earlier = {
-    api: ApiService._instance,
-    notifications: NotificationService._instance,
-    auth: AuthNotifier._instance,
-  };
+export function setServicesForTest(services: ServicesForTest): void {
   if (services.api !== undefined) ApiService._instance = services.api;
   if (services.notifications !== undefined) NotificationService._instance = services.notifications;
   // A session holder keeps the services it was built with, so an earlier one would still use the old ones.
   AuthNotifier._instance = services.auth;
-  return () => {
-    ApiService._instance = earlier.api;
-    NotificationService._instance = earlier.notifications;
-    AuthNotifier._instance = earlier.auth;
-  };
 }
