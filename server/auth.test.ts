@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { tokenDigest } from './security/tokens';
 import { authResponseShape, errorShape, userShape } from './test/records';
-import { expectShape, obj } from './test/shape';
+import { expectShape } from './test/shape';
 import { as, body, DEMO, json, NEW_PARENT, record, signIn, schoolPerTest, serverFor } from './test/harness';
 
 const school = schoolPerTest();
@@ -99,7 +100,7 @@ describe('session calls', () => {
     const token = await signIn(school.app);
     const response = await as(school.app, token).get('/api/auth/me');
     expect(response.statusCode).toBe(200);
-    expectShape(json(response), obj({ user: userShape }));
+    expectShape(json(response), z.object({ user: userShape }));
     expect(body(response).user).toMatchObject({ email: DEMO.email });
   });
 
@@ -155,7 +156,7 @@ describe('change password', () => {
       password_confirmation: 'a-private-one',
     });
     expect(response.statusCode).toBe(200);
-    expectShape(json(response), obj({ user: userShape }));
+    expectShape(json(response), z.object({ user: userShape }));
     expect(body(response).user).toMatchObject({ must_change_password: false });
     expect(body(await as(school.app, token).get('/api/auth/me')).user).toMatchObject({ must_change_password: false });
     expect((await login(NEW_PARENT)).statusCode).toBe(422);

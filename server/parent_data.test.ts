@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { ABSENCE_REASONS } from './school/absence';
 import {
   absenceShape,
@@ -14,7 +15,7 @@ import {
   noticeShape,
   threadShape,
 } from './test/records';
-import { expectBothForms, expectShape, obj, type Check } from './test/shape';
+import { expectBothForms, expectShape } from './test/shape';
 import {
   as,
   body,
@@ -30,7 +31,7 @@ import {
   schoolPerTest,
 } from './test/harness';
 
-const ENDPOINTS: [string, Check][] = [
+const ENDPOINTS: [string, z.ZodType][] = [
   ['/api/parent/dashboard', dashboardShape],
   ['/api/parent/announcements', announcementsShape],
   ['/api/parent/events', eventsShape],
@@ -191,7 +192,7 @@ describe('parent data', () => {
       const unread = [...records(before.urgent), ...records(before.general)].find((a) => a.is_read === false);
       const id = Number(unread?.id);
       const detail = await getBody(`/api/parent/announcements/${id}`);
-      expectShape(detail, obj({ announcement: announcementShape }));
+      expectShape(detail, z.object({ announcement: announcementShape }));
       expect(detail.announcement).toMatchObject({ id, is_read: true, read_at: TEST_NOW });
 
       school.clock.advanceMinutes(60);
@@ -255,7 +256,7 @@ describe('parent data', () => {
       expect(list.unread_count).toBe(1);
       const unread = records(list.messages).find((t) => t.is_read_by_parent === false);
       const detail = await getBody(`/api/parent/messages/${String(unread?.id)}`);
-      expectShape(detail, obj({ message: threadShape }));
+      expectShape(detail, z.object({ message: threadShape }));
       expect(record(detail.message).is_read_by_parent).toBe(true);
       expect(records(record(detail.message).replies).map((r) => r.sender_role)).toEqual(['admin', 'parent', 'admin']);
       expect((await getBody('/api/parent/messages')).unread_count).toBe(0);
@@ -276,7 +277,7 @@ describe('parent data', () => {
     it('opens a new thread at the top of the list', async () => {
       const response = await demo.post('/api/parent/messages', { subject: 'Bus pass', body: 'Where do I collect it?' });
       expect(response.statusCode).toBe(201);
-      expectShape(json(response), obj({ message: threadShape }));
+      expectShape(json(response), z.object({ message: threadShape }));
       expect(records((await getBody('/api/parent/messages')).messages)[0]).toMatchObject({
         subject: 'Bus pass',
         body: 'Where do I collect it?',

@@ -1,196 +1,214 @@
-import { bool, date, int, list, num, obj, oneOf, opt, str, text, timestamp } from './shape';
+import { z } from 'zod';
+import { date, int, text, timestamp } from './shape';
 
 // The JSON each client record reads, key by key, with the types it accepts. Keys this service
-// always sends are required here even where the client would take a default.
+// always sends are required here even where the client would take a default. `nullish` keys may
+// be absent or null; other keys the service sends are not checked here.
 
-export const userShape = obj({ id: int, name: str, email: str, must_change_password: bool });
+export const userShape = z.object({ id: int, name: z.string(), email: z.string(), must_change_password: z.boolean() });
 
-export const authResponseShape = obj({ token: text, user: userShape });
+export const authResponseShape = z.object({ token: text, user: userShape });
 
-export const announcementShape = obj({
+export const announcementShape = z.object({
   id: int,
-  title: str,
-  message: str,
-  type: str,
-  type_label: opt(str),
-  type_color: opt(str),
-  type_icon: opt(str),
-  author: opt(str),
-  publish_at: opt(timestamp),
+  title: z.string(),
+  message: z.string(),
+  type: z.string(),
+  type_label: z.string().nullish(),
+  type_color: z.string().nullish(),
+  type_icon: z.string().nullish(),
+  author: z.string().nullish(),
+  publish_at: timestamp.nullish(),
   created_at: timestamp,
-  is_read: bool,
-  read_at: opt(timestamp),
-  requires_acknowledgement: bool,
-  is_acknowledged: bool,
-  acknowledged_at: opt(timestamp),
+  is_read: z.boolean(),
+  read_at: timestamp.nullish(),
+  requires_acknowledgement: z.boolean(),
+  is_acknowledged: z.boolean(),
+  acknowledged_at: timestamp.nullish(),
 });
 
-export const eventShape = obj({
+export const eventShape = z.object({
   id: int,
-  title: str,
-  description: opt(str),
-  type: str,
-  type_label: opt(str),
-  type_color: opt(str),
+  title: z.string(),
+  description: z.string().nullish(),
+  type: z.string(),
+  type_label: z.string().nullish(),
+  type_color: z.string().nullish(),
   start_datetime: timestamp,
-  end_datetime: opt(timestamp),
-  is_all_day: bool,
+  end_datetime: timestamp.nullish(),
+  is_all_day: z.boolean(),
   days_until: int,
 });
 
-export const positionShape = obj({ position: opt(int), class_size: opt(int) });
+export const positionShape = z.object({ position: int.nullish(), class_size: int.nullish() });
 
-const bookShape = obj({ title: str, due_at: opt(str), overdue: bool });
+const bookShape = z.object({ title: z.string(), due_at: z.string().nullish(), overdue: z.boolean() });
 
-export const childShape = obj({
+export const childShape = z.object({
   id: int,
-  name: str,
-  admission_no: str,
-  class: opt(str),
-  photo: opt(str),
-  is_blocked: bool,
-  marks: opt(
-    obj({
-      midterm_average: opt(num),
-      endterm_average: opt(num),
-      trend: opt(str),
-      performance_label: opt(str),
-      midterm_position: opt(positionShape),
-      endterm_position: opt(positionShape),
-    }),
-  ),
-  attendance_rate: opt(num),
-  behaviour: opt(obj({ label: str, total: int })),
-  library: opt(obj({ borrowed: int, overdue: int, books: list(bookShape) })),
+  name: z.string(),
+  admission_no: z.string(),
+  class: z.string().nullish(),
+  photo: z.string().nullish(),
+  is_blocked: z.boolean(),
+  marks: z
+    .object({
+      midterm_average: z.number().nullish(),
+      endterm_average: z.number().nullish(),
+      trend: z.string().nullish(),
+      performance_label: z.string().nullish(),
+      midterm_position: positionShape.nullish(),
+      endterm_position: positionShape.nullish(),
+    })
+    .nullish(),
+  attendance_rate: z.number().nullish(),
+  behaviour: z.object({ label: z.string(), total: int }).nullish(),
+  library: z.object({ borrowed: int, overdue: int, books: z.array(bookShape) }).nullish(),
 });
 
-export const dashboardShape = obj({
+export const dashboardShape = z.object({
   user: userShape,
-  academic_year: opt(obj({ id: int, year_name: str })),
-  current_term: opt(obj({ id: int, name: str, start_date: str, end_date: str, days_left: int })),
-  stats: obj({ total_children: int, accessible_children: int, blocked_children: int }),
-  important_announcements: list(announcementShape),
-  announcements: list(announcementShape),
-  upcoming_events: list(eventShape),
-  children: list(childShape),
+  academic_year: z.object({ id: int, year_name: z.string() }).nullish(),
+  current_term: z
+    .object({ id: int, name: z.string(), start_date: z.string(), end_date: z.string(), days_left: int })
+    .nullish(),
+  stats: z.object({ total_children: int, accessible_children: int, blocked_children: int }),
+  important_announcements: z.array(announcementShape),
+  announcements: z.array(announcementShape),
+  upcoming_events: z.array(eventShape),
+  children: z.array(childShape),
 });
 
-export const announcementsShape = obj({
-  urgent: list(announcementShape),
-  general: list(announcementShape),
+export const announcementsShape = z.object({
+  urgent: z.array(announcementShape),
+  general: z.array(announcementShape),
   unread_count: int,
   all_count: int,
 });
 
-export const eventsShape = obj({ upcoming: list(eventShape), past: list(eventShape) });
+export const eventsShape = z.object({ upcoming: z.array(eventShape), past: z.array(eventShape) });
 
-export const replyShape = obj({ id: int, sender_role: str, body: str, created_at: timestamp });
+export const replyShape = z.object({ id: int, sender_role: z.string(), body: z.string(), created_at: timestamp });
 
-export const threadShape = obj({
+export const threadShape = z.object({
   id: int,
-  subject: str,
-  body: str,
-  is_read_by_parent: bool,
-  last_reply_at: opt(timestamp),
-  replies: list(replyShape),
+  subject: z.string(),
+  body: z.string(),
+  is_read_by_parent: z.boolean(),
+  last_reply_at: timestamp.nullish(),
+  replies: z.array(replyShape),
 });
 
-export const messagesShape = obj({ messages: list(threadShape), unread_count: int });
+export const messagesShape = z.object({ messages: z.array(threadShape), unread_count: int });
 
-export const noticeShape = obj({
+export const noticeShape = z.object({
   id: int,
   student_id: int,
-  student_name: str,
-  class_name: opt(str),
+  student_name: z.string(),
+  class_name: z.string().nullish(),
   absence_date: date,
-  expected_return_date: opt(date),
-  reason: str,
-  note: opt(str),
-  status: oneOf('pending', 'seen', 'resolved'),
-  status_label: str,
+  expected_return_date: date.nullish(),
+  reason: z.string(),
+  note: z.string().nullish(),
+  status: z.literal(['pending', 'seen', 'resolved']),
+  status_label: z.string(),
   submitted_at: timestamp,
-  seen_at: opt(timestamp),
-  resolved_at: opt(timestamp),
+  seen_at: timestamp.nullish(),
+  resolved_at: timestamp.nullish(),
 });
 
-export const absenceShape = obj({ children: list(childShape), notices: list(noticeShape), reasons: list(str) });
+export const absenceShape = z.object({
+  children: z.array(childShape),
+  notices: z.array(noticeShape),
+  reasons: z.array(z.string()),
+});
 
-export const marksShape = obj({
-  children: list(
-    obj({
+export const marksShape = z.object({
+  children: z.array(
+    z.object({
       id: int,
       name: text,
-      admission_no: str,
-      class: opt(str),
-      is_blocked: bool,
-      terms: list(
-        obj({
+      admission_no: z.string(),
+      class: z.string().nullish(),
+      is_blocked: z.boolean(),
+      terms: z.array(
+        z.object({
           term_id: int,
           term_name: text,
-          term_status: oneOf('open', 'locked', 'finalized'),
-          subjects: list(
-            obj({
-              subject: str,
-              midterm_score: opt(num),
-              endterm_score: opt(num),
-              midterm_grade: opt(str),
-              endterm_grade: opt(str),
+          term_status: z.literal(['open', 'locked', 'finalized']),
+          subjects: z.array(
+            z.object({
+              subject: z.string(),
+              midterm_score: z.number().nullish(),
+              endterm_score: z.number().nullish(),
+              midterm_grade: z.string().nullish(),
+              endterm_grade: z.string().nullish(),
             }),
           ),
-          midterm_average: opt(num),
-          endterm_average: opt(num),
-          endterm_position: opt(positionShape),
-          trend: opt(str),
+          midterm_average: z.number().nullish(),
+          endterm_average: z.number().nullish(),
+          endterm_position: positionShape.nullish(),
+          trend: z.string().nullish(),
         }),
       ),
     }),
   ),
 });
 
-export const feesShape = obj({
-  children: list(
-    obj({
+export const feesShape = z.object({
+  children: z.array(
+    z.object({
       student_id: int,
-      student_name: str,
-      class_name: opt(str),
-      closing_balance: opt(num),
-      formatted_closing_balance: opt(str),
-      status: oneOf('clear', 'outstanding', 'not_available'),
-      academic_year: opt(str),
-      term: opt(str),
-      last_updated: opt(timestamp),
+      student_name: z.string(),
+      class_name: z.string().nullish(),
+      closing_balance: z.number().nullish(),
+      formatted_closing_balance: z.string().nullish(),
+      status: z.literal(['clear', 'outstanding', 'not_available']),
+      academic_year: z.string().nullish(),
+      term: z.string().nullish(),
+      last_updated: timestamp.nullish(),
     }),
   ),
 });
 
-export const libraryShape = obj({
-  children: list(
-    obj({
+export const libraryShape = z.object({
+  children: z.array(
+    z.object({
       student_name: text,
-      class: str,
+      class: z.string(),
       borrowed: int,
       overdue: int,
-      books: list(obj({ title: str, author: opt(str), due_at: opt(str), overdue: bool })),
+      books: z.array(
+        z.object({
+          title: z.string(),
+          author: z.string().nullish(),
+          due_at: z.string().nullish(),
+          overdue: z.boolean(),
+        }),
+      ),
     }),
   ),
   total_borrowed: int,
   total_overdue: int,
 });
 
-export const documentsShape = obj({
-  documents: list(
-    obj({
+export const documentsShape = z.object({
+  documents: z.array(
+    z.object({
       id: int,
-      title: str,
-      category: str,
-      category_label: opt(str),
-      category_icon: opt(str),
-      original_filename: str,
-      academic_year: opt(obj({ name: opt(str) })),
+      title: z.string(),
+      category: z.string(),
+      category_label: z.string().nullish(),
+      category_icon: z.string().nullish(),
+      original_filename: z.string(),
+      academic_year: z.object({ name: z.string().nullish() }).nullish(),
     }),
   ),
 });
 
-export const verificationShape = obj({ invite_code: text, student: obj({ id: int, name: str, class: opt(str) }) });
+export const verificationShape = z.object({
+  invite_code: text,
+  student: z.object({ id: int, name: z.string(), class: z.string().nullish() }),
+});
 
-export const errorShape = obj({ message: text });
+export const errorShape = z.object({ message: text });
