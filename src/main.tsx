@@ -16,9 +16,9 @@ const TransientMessages = lazy(() =>
   import('./ui/transient_messages').then((module) => ({ default: module.TransientMessages })),
 );
 
-export const appTitle = 'Velmora Parent Portal';
+const appTitle = 'Velmora Parent Portal';
 
-export interface VelmoraAppProps {
+interface VelmoraAppProps {
   /** For tests; the app's own router and QueryClient otherwise. */
   router?: AppRouter;
   queryClient?: QueryClient;

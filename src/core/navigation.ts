@@ -55,7 +55,7 @@ export function back(router: RegisteredRouter): void {
 }
 
 /** Forgets every extra object; a go replaces the stack, so no entry can read them any more. */
-export function forgetNavigationExtras(): void {
+function forgetNavigationExtras(): void {
   extras.clear();
 }
 

@@ -27,7 +27,7 @@ import { lazyScreen, RouteError, ShellRouteError } from './route_error';
 
 // ---- The redirect rule ----
 
-export type SessionForRedirect = Pick<AuthState, 'isAuthenticated' | 'user'>;
+type SessionForRedirect = Pick<AuthState, 'isAuthenticated' | 'user'>;
 
 function isRegistrationPath(path: string): boolean {
   return path.startsWith('/parent-register');
@@ -63,7 +63,7 @@ function RootLayout() {
 }
 
 /** What a location that matches no route shows. */
-export function NotFoundPage({ description }: { description?: string }) {
+function NotFoundPage({ description }: { description?: string }) {
   const go = useGo();
   return (
     <Box
@@ -106,7 +106,7 @@ function RoutePending() {
 
 // ---- The route table ----
 
-export interface RouterContext {
+interface RouterContext {
   /** The data sources' QueryClient when the app is given one (tests); the app's own otherwise. */
   queryClient: QueryClient | undefined;
 }
@@ -205,7 +205,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
 type ShellPath =
   '/events' | '/announcements' | '/marks' | '/library' | '/messages' | '/absence-notices' | '/documents' | '/fees';
 
-export interface AppRouterOptions {
+interface AppRouterOptions {
   history?: RouterHistory;
   session?: StoreApi<AuthState>;
 }
@@ -242,7 +242,7 @@ void everyRouteIsAnAppPath;
  * sign-out all land where the rule says. A screen whose location the rule keeps is left as it is, so
  * nothing typed into it is lost while a sign-in runs.
  */
-export function followSession(router: AnyRouter, session: StoreApi<AuthState>): () => void {
+function followSession(router: AnyRouter, session: StoreApi<AuthState>): () => void {
   return session.subscribe((state) => {
     const target = redirectFor(state, router.latestLocation.pathname);
     if (target !== null) void router.navigate({ to: target, replace: true, state: { depth: 0 } });
