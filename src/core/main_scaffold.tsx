@@ -1,97 +1,23 @@
-import { useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { useRouterState } from '@tanstack/react-router';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import BarChartIcon from '@mui/icons-material/BarChart';
-import BarChartOutlinedIcon from '@mui/icons-material/BarChartOutlined';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
-import CampaignIcon from '@mui/icons-material/Campaign';
-import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
-import HomeIcon from '@mui/icons-material/Home';
-import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
-import { readableOn } from '../ui/colour';
 import { useUnreadCounts } from '../providers/unread_counts';
 import { setTransientMessageInset } from '../ui/transient_messages';
-import { useGo, type AppPath } from './navigation';
+import { useGo } from './navigation';
+import { barDestinations, unreadCount, type BarDestination, type Icon } from './sections';
 
-type Icon = ComponentType<SvgIconProps>;
-
-interface Destination {
-  readonly label: string;
-  readonly icon: Icon;
-  readonly selectedIcon: Icon;
-  readonly colour: string;
-  readonly route: AppPath;
-  readonly badge: 'messages' | 'announcements' | null;
-}
-
-const destinations: readonly Destination[] = [
-  {
-    label: 'Home',
-    icon: HomeOutlinedIcon,
-    selectedIcon: HomeIcon,
-    colour: '#2563EB',
-    route: '/dashboard',
-    badge: 'messages',
-  },
-  {
-    label: 'Events',
-    icon: CalendarMonthOutlinedIcon,
-    selectedIcon: CalendarMonthIcon,
-    colour: '#7C3AED',
-    route: '/events',
-    badge: null,
-  },
-  {
-    label: 'Notices',
-    icon: CampaignOutlinedIcon,
-    selectedIcon: CampaignIcon,
-    colour: '#EF4444',
-    route: '/announcements',
-    badge: 'announcements',
-  },
-  {
-    label: 'Marks',
-    icon: BarChartOutlinedIcon,
-    selectedIcon: BarChartIcon,
-    colour: '#10B981',
-    route: '/marks',
-    badge: null,
-  },
-  {
-    label: 'Library',
-    icon: MenuBookOutlinedIcon,
-    selectedIcon: MenuBookIcon,
-    colour: '#F59E0B',
-    route: '/library',
-    badge: null,
-  },
-];
-
-const barBackground = '#F8FAFC';
-const unselectedLabel = '#64748B';
-// Brand colours; text drawn in them is darkened in the same hue where it would be hard to read.
-const badgeRed = '#EF4444';
 /** Height of the bar without the device's bottom inset; transient messages sit above it. */
 export const navigationBarHeightPx = 80;
 
 /** Index of the highlighted destination; the last matching prefix wins, anything else is "Home". */
 export function selectedDestinationIndex(path: string): number {
-  const prefixes: readonly [string, number][] = [
-    ['/dashboard', 0],
-    ['/events', 1],
-    ['/announcements', 2],
-    ['/marks', 3],
-    ['/library', 4],
-  ];
   let index = 0;
-  for (const [prefix, i] of prefixes) if (path.startsWith(prefix)) index = i;
+  barDestinations.forEach((destination, i) => {
+    if (path.startsWith(destination.route)) index = i;
+  });
   return index;
 }
 
@@ -102,7 +28,9 @@ function _badgedIcon(IconComponent: Icon, count: number, colour: string) {
     <Badge
       badgeContent={Math.min(count, 99)}
       max={Number.MAX_SAFE_INTEGER}
-      sx={{ '& .MuiBadge-badge': { bgcolor: readableOn(badgeRed, '#FFFFFF'), color: '#FFFFFF', fontWeight: 700 } }}
+      sx={{
+        '& .MuiBadge-badge': { bgcolor: 'status.badge.main', color: 'status.badge.contrastText', fontWeight: 700 },
+      }}
     >
       {icon}
     </Badge>
@@ -110,14 +38,14 @@ function _badgedIcon(IconComponent: Icon, count: number, colour: string) {
 }
 
 interface NavigationDestinationProps {
-  readonly destination: Destination;
+  readonly destination: BarDestination;
   readonly selected: boolean;
   readonly count: number;
   readonly onSelect: () => void;
 }
 
 function NavigationDestination({ destination, selected, count, onSelect }: NavigationDestinationProps) {
-  const { colour } = destination;
+  const accent = useTheme().palette.section[destination.key];
   const IconComponent = selected ? destination.selectedIcon : destination.icon;
   const shownCount = Math.min(count, 99);
   return (
@@ -144,11 +72,11 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: selected ? alpha(colour, 0.14) : 'transparent',
+          bgcolor: selected ? alpha(accent.main, 0.14) : 'transparent',
           transition: 'background-color 150ms',
         }}
       >
-        {_badgedIcon(IconComponent, count, selected ? colour : alpha(colour, 0.55))}
+        {_badgedIcon(IconComponent, count, selected ? accent.main : alpha(accent.main, 0.55))}
       </Box>
       <Box
         component="span"
@@ -160,7 +88,7 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
           fontSize: '0.75rem',
           lineHeight: 1.35,
           fontWeight: selected ? 800 : 600,
-          color: selected ? readableOn(colour, barBackground) : unselectedLabel,
+          color: selected ? accent.text : 'slate.500',
         }}
       >
         {destination.label}
@@ -186,13 +114,6 @@ export function MainScaffold({ children }: MainScaffoldProps) {
     return () => setTransientMessageInset(0);
   }, []);
 
-  const countFor = (destination: Destination): number =>
-    destination.badge === 'messages'
-      ? counts.messages
-      : destination.badge === 'announcements'
-        ? counts.announcements
-        : 0;
-
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
@@ -205,18 +126,19 @@ export function MainScaffold({ children }: MainScaffoldProps) {
           flexShrink: 0,
           display: 'flex',
           minHeight: navigationBarHeightPx,
-          bgcolor: barBackground,
-          borderTop: '1px solid #E2E8F0',
+          bgcolor: 'slate.50',
+          borderTop: '1px solid',
+          borderColor: 'slate.200',
           px: 0.5,
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        {destinations.map((destination, index) => (
+        {barDestinations.map((destination, index) => (
           <NavigationDestination
             key={destination.route}
             destination={destination}
             selected={index === selectedIndex}
-            count={countFor(destination)}
+            count={unreadCount(counts, destination.unread)}
             onSelect={() => go(destination.route)}
           />
         ))}

@@ -8,7 +8,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import { AppTheme } from './theme';
+import { blend, contrastRatio, readableOn } from '../ui/colour';
+import { AppTheme, type SectionKey } from './theme';
 
 function renderThemed(ui: ReactElement) {
   return render(<ThemeProvider theme={AppTheme.light()}>{ui}</ThemeProvider>);
@@ -63,5 +64,125 @@ describe('AppTheme.light', () => {
     renderThemed(<TextField label="Email address" />);
     const root = screen.getByLabelText('Email address').closest('.MuiOutlinedInput-root');
     expect(root).toHaveStyle({ backgroundColor: '#FFFFFF', borderRadius: '12px' });
+  });
+});
+
+describe('colour tokens', () => {
+  const { palette } = AppTheme.light();
+  const { brand, slate, section, status, countdown } = palette;
+  const white = '#FFFFFF';
+  const sectionKeys = Object.keys(section) as SectionKey[];
+  const scoreKeys = ['unscored', 'pass', 'fail'] as const;
+
+  /** The colour at a palette path ("section.events.text"); a "#RRGGBB" stands for itself. */
+  function colour(path: string): string {
+    if (path.startsWith('#')) return path;
+    let value: unknown = palette;
+    for (const key of path.split('.'))
+      value = typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined;
+    if (typeof value !== 'string') throw new Error(`no colour at ${path}`);
+    return value;
+  }
+
+  /** The path of every colour in a token group. */
+  function leafPaths(value: unknown, path: string): string[] {
+    if (typeof value === 'string') return [path];
+    if (typeof value !== 'object' || value === null) return [];
+    return Object.entries(value).flatMap(([key, inner]: [string, unknown]) => leafPaths(inner, `${path}.${key}`));
+  }
+
+  const overNavy = (path: string, opacity: number) => blend(colour(path), brand.navy, opacity);
+
+  // Text token, what it is drawn on, and the ratio it needs: 3:1 for large bold figures (the score boxes'
+  // values, the account avatar's letter), 4.5:1 for all other text.
+  const pairs: readonly (readonly [string, string, number])[] = [
+    ...sectionKeys.flatMap((key) =>
+      ['slate.50', 'brand.surface', white].map((on) => [`section.${key}.text`, on, 4.5] as const),
+    ),
+    ['section.events.text', 'section.events.light', 4.5],
+    ...['slate.50', 'brand.surface', white].map((on) => ['slate.500', on, 4.5] as const),
+    ['slate.600', 'slate.200', 4.5],
+    ['slate.700', white, 4.5],
+    ['brand.blueText', 'brand.surface', 4.5],
+    ['brand.navy', 'brand.lightBlue', 4.5],
+    [white, 'brand.navy', 4.5],
+    [white, 'brand.blue', 3],
+    [overNavy(white, 0.75), 'brand.navy', 4.5],
+    [white, overNavy(white, 0.12), 4.5],
+    ['status.attention.text', overNavy('status.attention.main', 0.22), 4.5],
+    ['status.blocked.text', 'status.blocked.background', 4.5],
+    ['status.ok.text', 'status.ok.background', 4.5],
+    ...scoreKeys.flatMap((key) => [
+      [`status.${key}.label`, `status.${key}.background`, 4.5] as const,
+      [`status.${key}.text`, `status.${key}.background`, 3] as const,
+    ]),
+    ['status.danger', white, 4.5],
+    ['status.alert.text', 'status.alert.background', 4.5],
+    ['status.alert.text', 'status.alert.backgroundEnd', 4.5],
+    ['status.badge.contrastText', 'status.badge.main', 4.5],
+    ...Object.keys(countdown).map((key) => [`countdown.${key}.contrastText`, `countdown.${key}.main`, 4.5] as const),
+  ];
+
+  it.each(pairs)('%s on %s reaches %d:1', (text, on, minimum) => {
+    expect(contrastRatio(colour(text), colour(on))).toBeGreaterThanOrEqual(minimum);
+  });
+
+  it('checks every token that text is drawn in or on; the rest are icons, borders and tints', () => {
+    const notText = [
+      ...sectionKeys.flatMap((key) => [`section.${key}.main`, `section.${key}.light`]),
+      'brand.cardBorder',
+      'brand.fieldBorder',
+      'slate.100',
+      'status.attention.main',
+      'status.onLoan',
+      'status.online',
+      'status.alert.border',
+      'status.alert.strongBorder',
+      'status.alert.edge',
+      'status.alert.icon',
+    ];
+    const checked = new Set(pairs.flatMap(([text, on]) => [text, on]));
+    const unchecked = (['brand', 'slate', 'section', 'status', 'countdown'] as const)
+      .flatMap((group) => leafPaths(palette[group], group))
+      .filter((path) => !checked.has(path) && !notText.includes(path));
+    expect(unchecked).toEqual([]);
+  });
+
+  // The fixed tones are the brand colours darkened as they used to be at render time, to the same value.
+  const derived: readonly (readonly [string, string])[] = [
+    ...sectionKeys.map((key) => [`section.${key}.text`, readableOn(section[key].main, slate[50])] as const),
+    ['brand.blueText', readableOn(brand.blue, brand.surface)],
+    ['status.blocked.text', readableOn('#DC2626', status.blocked.background)],
+    ['status.ok.text', readableOn('#16A34A', status.ok.background)],
+    ...scoreKeys.flatMap((key) => {
+      const tint = status[key];
+      return [
+        [`status.${key}.text`, readableOn(tint.text, tint.background, 3)] as const,
+        [`status.${key}.label`, readableOn(blend(tint.text, tint.background, 0.8), tint.background)] as const,
+      ];
+    }),
+    ['status.badge.main', readableOn('#EF4444', white)],
+    ['countdown.today.main', readableOn('#16A34A', white)],
+    ['countdown.tomorrow.main', readableOn('#F59E0B', white)],
+  ];
+
+  it.each(derived)('%s is %s, its brand colour made legible', (path, legible) => {
+    expect(colour(path)).toBe(legible);
+  });
+
+  it('keeps the fixed section accents and tints', () => {
+    expect(
+      sectionKeys.map((key) => [key, section[key].main, 'light' in section[key] ? section[key].light : null]),
+    ).toEqual([
+      ['home', '#2563EB', null],
+      ['events', '#7C3AED', '#F5F3FF'],
+      ['notices', '#EF4444', '#FEF2F2'],
+      ['marks', '#10B981', '#ECFDF5'],
+      ['library', '#F59E0B', '#FFFBEB'],
+      ['messages', '#6366F1', '#EEF2FF'],
+      ['fees', '#D97706', '#FFFBEB'],
+      ['documents', '#059669', '#ECFDF5'],
+      ['absence', '#DC2626', '#FEF2F2'],
+    ]);
   });
 });

@@ -11,6 +11,202 @@ export const brand = {
   fieldBorder: '#E0E0E0',
 } as const;
 
+// ---- Colour tokens ----
+//
+// Screens name these (`sx={{ color: 'section.events.text' }}`, `theme.palette.status.badge.main`) and hold
+// no colour of their own. Where a brand colour is too light for text, its text tone is that colour
+// darkened in its own hue just enough for 4.5:1 (3:1 for large bold figures). The tones are fixed here
+// rather than worked out at start-up, which would cost the sign-in screen time; the theme test derives
+// each one again and checks the contrast of every pair.
+
+/** An accent of one section of the app, shared by the navigation bar and the dashboard's tiles. */
+export interface SectionAccent {
+  /** Icons and the bar's selection tint. */
+  readonly main: string;
+  /** The accent as text on the screen and bar backgrounds. */
+  readonly text: string;
+}
+
+/** A section that also has a dashboard tile. */
+export interface TileAccent extends SectionAccent {
+  /** The circle behind the tile's icon. */
+  readonly light: string;
+}
+
+export interface SectionPalette {
+  readonly home: SectionAccent;
+  readonly events: TileAccent;
+  readonly notices: TileAccent;
+  readonly marks: TileAccent;
+  readonly library: TileAccent;
+  readonly messages: TileAccent;
+  readonly fees: TileAccent;
+  readonly documents: TileAccent;
+  readonly absence: TileAccent;
+}
+
+export type SectionKey = keyof SectionPalette;
+export type TileSectionKey = Exclude<SectionKey, 'home'>;
+
+/** Text on a light box of its own. */
+export interface Tint {
+  readonly background: string;
+  readonly text: string;
+}
+
+/** A box whose large bold figure is in `text` and whose small label is in `label`. */
+export interface ScoreTint extends Tint {
+  readonly label: string;
+}
+
+/** A filled colour and the text drawn on it. */
+export interface Filled {
+  readonly main: string;
+  readonly contrastText: string;
+}
+
+export interface BrandPalette {
+  readonly navy: string;
+  readonly blue: string;
+  /** Brand blue as text (links) on the screen background. */
+  readonly blueText: string;
+  readonly surface: string;
+  readonly cardBorder: string;
+  readonly fieldBorder: string;
+  /** Behind a child's initial. */
+  readonly lightBlue: string;
+}
+
+/** The neutral greys, by lightness: 50 the bar, 500 secondary text, 700 strong labels. */
+export interface SlatePalette {
+  readonly 50: string;
+  readonly 100: string;
+  readonly 200: string;
+  readonly 500: string;
+  readonly 600: string;
+  readonly 700: string;
+}
+
+export interface StatusPalette {
+  /** Pill of a child whose results are restricted. */
+  readonly blocked: Tint;
+  /** Pill of a child whose results are open. */
+  readonly ok: Tint;
+  /** Boxes of a figure without a score, with a passing score (60 or more) and with a failing one. */
+  readonly unscored: ScoreTint;
+  readonly pass: ScoreTint;
+  readonly fail: ScoreTint;
+  /** Red text and icons on white: overdue books, sign-out. */
+  readonly danger: string;
+  /** Icon of a borrowed book that is not overdue. */
+  readonly onLoan: string;
+  /** Dot of a signed-in account. */
+  readonly online: string;
+  /** Something to look at on the navy header: `main` tints the box, `text` is drawn on it. */
+  readonly attention: { readonly main: string; readonly text: string };
+  /** Boxes that warn: important notices, restricted results. */
+  readonly alert: {
+    readonly background: string;
+    /** Where the important notices' gradient ends. */
+    readonly backgroundEnd: string;
+    readonly border: string;
+    readonly strongBorder: string;
+    /** The left edge of an important notice. */
+    readonly edge: string;
+    readonly icon: string;
+    readonly text: string;
+  };
+  /** Count badges. */
+  readonly badge: Filled;
+}
+
+/** Chips counting the days to an event. */
+export interface CountdownPalette {
+  readonly today: Filled;
+  readonly tomorrow: Filled;
+  /** 2 to 7 days. */
+  readonly thisWeek: Filled;
+  /** 8 to 14 days. */
+  readonly nextWeek: Filled;
+  /** More than 14 days, or past. */
+  readonly later: Filled;
+}
+
+export type CountdownKey = keyof CountdownPalette;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    brand: BrandPalette;
+    slate: SlatePalette;
+    section: SectionPalette;
+    status: StatusPalette;
+    countdown: CountdownPalette;
+  }
+  interface PaletteOptions {
+    brand?: BrandPalette;
+    slate?: SlatePalette;
+    section?: SectionPalette;
+    status?: StatusPalette;
+    countdown?: CountdownPalette;
+  }
+}
+
+const white = '#FFFFFF';
+const red = '#DC2626';
+
+const slate: SlatePalette = {
+  50: '#F8FAFC',
+  100: '#F1F5F9',
+  200: '#E2E8F0',
+  500: '#64748B',
+  600: '#475569',
+  700: '#334155',
+};
+
+// `text` reaches 4.5:1 on the bar's background, slate 50.
+const section: SectionPalette = {
+  home: { main: '#2563EB', text: '#2563EB' },
+  events: { main: '#7C3AED', light: '#F5F3FF', text: '#7C3AED' },
+  notices: { main: '#EF4444', light: '#FEF2F2', text: '#D82D34' },
+  marks: { main: '#10B981', light: '#ECFDF5', text: '#018259' },
+  library: { main: '#F59E0B', light: '#FFFBEB', text: '#A06602' },
+  messages: { main: '#6366F1', light: '#EEF2FF', text: '#5D61EB' },
+  fees: { main: '#D97706', light: '#FFFBEB', text: '#AD5D01' },
+  documents: { main: '#059669', light: '#ECFDF5', text: '#08825B' },
+  absence: { main: red, light: '#FEF2F2', text: red },
+};
+
+const status: StatusPalette = {
+  blocked: { background: '#FEE2E2', text: '#CF121D' },
+  ok: { background: '#DCFCE7', text: '#048137' },
+  // A label is its figure's colour at 80 % over the box, then darkened where needed.
+  unscored: { background: slate[100], text: slate[500], label: '#626F82' },
+  pass: { background: '#DCFCE7', text: '#15803D', label: '#1D7F47' },
+  fail: { background: '#FEE2E2', text: red, label: '#C42E35' },
+  danger: red,
+  onLoan: '#93C5FD',
+  online: '#10B981',
+  attention: { main: '#FF9800', text: '#FFCC80' },
+  alert: {
+    background: '#FEF2F2',
+    backgroundEnd: '#FEE2E2',
+    border: '#FECACA',
+    strongBorder: '#FCA5A5',
+    edge: '#EF4444',
+    icon: red,
+    text: '#991B1B',
+  },
+  badge: { main: '#DC3036', contrastText: white },
+};
+
+const countdown: CountdownPalette = {
+  today: { main: '#02893B', contrastText: white },
+  tomorrow: { main: '#A46802', contrastText: white },
+  thisWeek: { main: '#2563EB', contrastText: white },
+  nextWeek: { main: '#7C3AED', contrastText: white },
+  later: { main: slate[200], contrastText: slate[600] },
+};
+
 // ---- The theme ----
 
 function colourScheme() {
@@ -42,6 +238,11 @@ export const AppTheme = {
         background: { default: scheme.surface, paper: '#FFFFFF' },
         text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
         divider: scheme.outlineVariant,
+        brand: { ...brand, blueText: '#2875B6', lightBlue: '#D0E4F5' },
+        slate,
+        section,
+        status,
+        countdown,
       },
       shape: { borderRadius: 12 },
       typography: {
