@@ -1,4 +1,5 @@
-import { anyTimestamp, asObject, isTrue, lenientInt, textOr, type JsonObject, type JsonValue } from './json';
+import { asObject, isTrue, lenientInt, textOr, type JsonObject, type JsonValue } from './json';
+import { anyTimestamp } from './timestamp_fields';
 import { Timestamp } from './timestamp';
 
 /** One notice of the school. Never fails on a missing key; only a text field holding non-text fails. */

@@ -3,14 +3,13 @@ import {
   boolOr,
   intOr,
   optionalText,
-  optionalTimestamp,
   requiredInt,
   requiredText,
-  requiredTimestamp,
   textOr,
   type JsonObject,
   type JsonValue,
 } from './json';
+import { optionalTimestamp, requiredTimestamp } from './timestamp_fields';
 import type { Timestamp } from './timestamp';
 
 /** One school event. */

@@ -2,31 +2,28 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { anyJsonValue } from './arbitraries';
 import {
-  anyTimestamp,
   asObject,
   boolOr,
   intOr,
   isJsonValue,
   isTrue,
   lenientInt,
-  lenientTimestamp,
   listOf,
   optionalInt,
   optionalNumber,
   optionalObject,
   optionalText,
-  optionalTimestamp,
   parseDecimalInt,
   parseJson,
   ParseError,
   requiredInt,
   requiredObject,
   requiredText,
-  requiredTimestamp,
   textOr,
   type JsonObject,
   type JsonValue,
 } from './json';
+import { anyTimestamp, lenientTimestamp, optionalTimestamp, requiredTimestamp } from './timestamp_fields';
 
 // Each reader is tried on the key "k" of an object at the path "parent".
 type Reader = (o: JsonObject) => unknown;

@@ -3,8 +3,6 @@
 // object it reads so that a failure names the exact key (`children[2].marks.midterm_average`);
 // paths are joined only when a failure is raised or a nested value is entered.
 
-import { Timestamp } from './timestamp';
-
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
@@ -95,7 +93,7 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 }
 
 /** The path of `key` inside the object at `path`. */
-function keyPath(path: string, key: string): string {
+export function keyPath(path: string, key: string): string {
   return path === '' ? key : `${path}.${key}`;
 }
 
@@ -268,41 +266,4 @@ export function parseDecimalInt(text: string): number | undefined {
   }
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : undefined;
-}
-
-// ---- Timestamps ----
-
-/** Required date-time text; missing, null, another type or malformed text fails. */
-export function requiredTimestamp(o: JsonObject, key: string, path: string): Timestamp {
-  const timestamp = Timestamp.parse(requiredText(o, key, path));
-  if (timestamp === undefined) throw malformedTimestamp(path, key);
-  return timestamp;
-}
-
-/** Optional date-time text: missing or null gives undefined; another type or malformed text fails. */
-export function optionalTimestamp(o: JsonObject, key: string, path: string): Timestamp | undefined {
-  const text = optionalText(o, key, path);
-  if (text === undefined) return undefined;
-  const timestamp = Timestamp.parse(text);
-  if (timestamp === undefined) throw malformedTimestamp(path, key);
-  return timestamp;
-}
-
-/** Lenient date-time text: missing, null, empty or malformed text gives undefined; another type fails. */
-export function lenientTimestamp(o: JsonObject, key: string, path: string): Timestamp | undefined {
-  const text = optionalText(o, key, path);
-  return text === undefined ? undefined : Timestamp.parse(text);
-}
-
-/**
- * Any value's text form as a date-time, undefined when it does not parse; never fails. Only text can
- * hold a date: no number, boolean, array or object has a text form that is one.
- */
-export function anyTimestamp(o: JsonObject, key: string): Timestamp | undefined {
-  const value = o[key];
-  return typeof value === 'string' ? Timestamp.parse(value) : undefined;
-}
-
-function malformedTimestamp(path: string, key: string): ParseError {
-  return new ParseError(keyPath(path, key), 'is not an ISO 8601 date-time');
 }

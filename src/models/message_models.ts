@@ -1,14 +1,5 @@
-import {
-  asObject,
-  boolOr,
-  intOr,
-  lenientTimestamp,
-  listOf,
-  requiredInt,
-  textOr,
-  type JsonObject,
-  type JsonValue,
-} from './json';
+import { asObject, boolOr, intOr, listOf, requiredInt, textOr, type JsonObject, type JsonValue } from './json';
+import { lenientTimestamp } from './timestamp_fields';
 import { Timestamp } from './timestamp';
 
 /** One reply in a thread, from the parent or the school. */
