@@ -14,7 +14,7 @@ import { messageRoutes } from './routes/message_routes';
 import { parentRoutes } from './routes/parent_routes';
 import { registrationRoutes } from './routes/registration_routes';
 
-export interface BuildServerOptions {
+interface BuildServerOptions {
   db: Db;
   clock: Clock;
   settings: Settings;

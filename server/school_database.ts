@@ -5,9 +5,9 @@ import { migrate, openDatabase, type Db } from './core/database';
 import type { Settings } from './core/settings';
 import { isEmpty, seedDemoSchool, type SeedSummary } from './seed/demo_school';
 
-export const DATABASE_FILE = 'velmora.sqlite';
+const DATABASE_FILE = 'velmora.sqlite';
 
-export interface OpenedSchool {
+interface OpenedSchool {
   db: Db;
   file: string;
   /** Set when this call seeded the demo school. */

@@ -8,10 +8,6 @@ export function isoDate(moment: Date): string {
   return moment.toISOString().slice(0, 10);
 }
 
-export function isoInstant(moment: Date): string {
-  return moment.toISOString();
-}
-
 /** `YYYY-MM-DDTHH:MM:SS` without a zone. */
 export function wallClock(moment: Date): string {
   return moment.toISOString().slice(0, 19);

@@ -8,7 +8,7 @@ export interface DemoCredentials {
   readonly password: string;
 }
 
-export type DemoPasswords = Pick<Settings, 'demoParentPassword' | 'newParentPassword'>;
+type DemoPasswords = Pick<Settings, 'demoParentPassword' | 'newParentPassword'>;
 
 /** The passwords as configured; an unset or empty variable keeps the built-in one. */
 export function demoPasswordsFrom(env: Record<string, string | undefined>): DemoPasswords {

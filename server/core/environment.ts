@@ -2,7 +2,7 @@ import path from 'node:path';
 import { demoPasswordsFrom } from './demo_accounts';
 import { defaultSettings, isValidScryptCost, type Settings } from './settings';
 
-export interface Environment {
+interface Environment {
   port: number;
   host: string;
   dataDir: string;

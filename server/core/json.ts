@@ -1,5 +1,5 @@
 /** A JSON value as this service writes it; an `undefined` member is left out of the output. */
-export type Json = null | boolean | number | string | Json[] | JsonMap;
+type Json = null | boolean | number | string | Json[] | JsonMap;
 export interface JsonMap {
   [key: string]: Json | undefined;
 }

@@ -2,7 +2,7 @@ import { zip } from './zip';
 
 const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 
-export function escapeXml(text: string): string {
+function escapeXml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -16,7 +16,7 @@ const PACKAGE_RELS = (target: string, type: string): string =>
   `<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/${type}" Target="${target}"/>` +
   '</Relationships>';
 
-export interface DocxParagraph {
+interface DocxParagraph {
   text: string;
   heading?: boolean;
 }
@@ -49,7 +49,7 @@ export function docx(paragraphs: DocxParagraph[]): Buffer {
   ]);
 }
 
-export type Cell = string | number | null;
+type Cell = string | number | null;
 
 function columnName(index: number): string {
   let name = '';

@@ -2,7 +2,7 @@ import PDFDocument from 'pdfkit';
 
 type Pdf = InstanceType<typeof PDFDocument>;
 
-export interface PdfInfo {
+interface PdfInfo {
   title: string;
   subject: string;
   author: string;
@@ -30,7 +30,7 @@ export function renderPdf(info: PdfInfo, draw: (doc: Pdf) => void): Promise<Buff
   });
 }
 
-export interface TextSection {
+interface TextSection {
   heading?: string;
   paragraphs: string[];
 }

@@ -2,7 +2,7 @@ import type { TermResult } from '../school/marks';
 import { gradeFor, performanceLabel } from '../school/marks';
 import { renderPdf } from './pdf';
 
-export interface ReportCardInput {
+interface ReportCardInput {
   schoolName: string;
   student: { name: string; admissionNo: string; className: string | null };
   yearName: string | null;

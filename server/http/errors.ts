@@ -36,7 +36,7 @@ function firstError(errors: FieldErrors): string | undefined {
 }
 
 /** Field errors in the order the schema reported them, one list per field. */
-export function fieldErrorsOf(error: z.ZodError): FieldErrors {
+function fieldErrorsOf(error: z.ZodError): FieldErrors {
   const errors: FieldErrors = {};
   for (const issue of error.issues) {
     const field = issue.path.length > 0 ? issue.path.map(String).join('.') : 'body';

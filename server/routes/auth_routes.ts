@@ -31,7 +31,7 @@ const emailKey = (email: string): string => `email:${email.trim().toLowerCase()}
 const addressKey = (request: FastifyRequest): string => `address:${request.ip}`;
 
 /** Refuses with 429 while either the e-mail or the client address has too many recent failures. */
-export function guardSignIn(context: ApiContext, request: FastifyRequest, email: string): void {
+function guardSignIn(context: ApiContext, request: FastifyRequest, email: string): void {
   const { settings, signInFailures } = context;
   const wait = Math.max(
     signInFailures.retryAfterSeconds(emailKey(email), settings.maxFailedSignInsPerEmail),

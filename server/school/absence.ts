@@ -65,7 +65,7 @@ export function noticesOf(db: Db, parentId: number): JsonMap[] {
     .map(noticeJson);
 }
 
-export interface NewNotice {
+interface NewNotice {
   studentId: number;
   absenceDate: string;
   expectedReturnDate: string | null;

@@ -2,7 +2,7 @@ import type { Db } from '../core/database';
 import { daysBetween } from '../core/dates';
 import type { JsonMap } from '../core/json';
 
-export interface YearRow {
+interface YearRow {
   id: number;
   name: string;
   start_date: string;

@@ -9,7 +9,7 @@ interface LoanRow {
   due_on: string;
 }
 
-export type LibraryFigures = {
+type LibraryFigures = {
   borrowed: number;
   overdue: number;
   books: JsonMap[];

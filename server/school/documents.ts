@@ -3,7 +3,7 @@ import type { JsonMap } from '../core/json';
 import { FAMILY_CLASSES_SQL } from './parents';
 
 /** Labels and icons per category; a category missing here is sent without them. */
-export const DOCUMENT_CATEGORIES: Record<string, { label: string; icon: string }> = {
+const DOCUMENT_CATEGORIES: Record<string, { label: string; icon: string }> = {
   policies: { label: 'Policies', icon: '📘' },
   forms: { label: 'Forms', icon: '📝' },
   calendars: { label: 'Calendars', icon: '📅' },
@@ -52,7 +52,7 @@ export function documentsFor(db: Db, parentId: number): JsonMap[] {
     });
 }
 
-export interface DocumentFile {
+interface DocumentFile {
   original_filename: string;
   content_type: string;
   content: Buffer;

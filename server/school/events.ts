@@ -14,7 +14,7 @@ interface EventRow {
 }
 
 /** Labels and colours per event kind; "other" has neither, so the client falls back to its defaults. */
-export const EVENT_TYPES: Record<string, { label?: string; color?: string }> = {
+const EVENT_TYPES: Record<string, { label?: string; color?: string }> = {
   meeting: { label: 'Meeting', color: 'blue' },
   exam: { label: 'Examination', color: 'red' },
   sports: { label: 'Sports', color: 'green' },
@@ -40,7 +40,7 @@ function eventJson(row: EventRow, daysUntil: number): JsonMap {
   };
 }
 
-export interface EventsSplit {
+interface EventsSplit {
   upcoming: JsonMap[];
   past: JsonMap[];
 }

@@ -19,7 +19,7 @@ export function findInviteCode(db: Db, code: string): InviteCodeRow | undefined 
     .get(code);
 }
 
-export interface CodeClaim {
+interface CodeClaim {
   code: string;
   parentId: number;
   studentId: number;

@@ -3,7 +3,7 @@ import type { JsonMap } from '../core/json';
 import { currentYear, startedTerms, type TermRow } from './calendar';
 import type { StudentRow } from './parents';
 
-export interface SubjectMark {
+interface SubjectMark {
   subject: string;
   midterm_score: number | null;
   endterm_score: number | null;
@@ -114,7 +114,7 @@ function positionJson(position: number | null, classSize: number | null): JsonMa
   return { position, class_size: classSize };
 }
 
-export function termMarksJson(result: TermResult, yearName: string | null): JsonMap {
+function termMarksJson(result: TermResult, yearName: string | null): JsonMap {
   return {
     term_id: result.term.id,
     term_name: result.term.name,

@@ -38,7 +38,7 @@ export function findParentById(db: Db, id: number): ParentRow | undefined {
   return db.prepare<[number], ParentRow>('SELECT * FROM parents WHERE id = ?').get(id);
 }
 
-export interface NewParent {
+interface NewParent {
   name: string;
   email: string;
   phone: string;

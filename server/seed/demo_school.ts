@@ -6,13 +6,13 @@ import type { Settings } from '../core/settings';
 import { hashPassword } from '../security/passwords';
 import { documentFiles, type SeedDocument } from './demo_documents';
 
-export interface DemoAccount {
+interface DemoAccount {
   email: string;
   password: string;
   description: string;
 }
 
-export interface DemoInviteCode {
+interface DemoInviteCode {
   code: string;
   student: string;
   used: boolean;

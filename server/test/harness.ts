@@ -18,7 +18,7 @@ const accounts = demoAccounts(testSettings);
 export const DEMO: DemoCredentials = accounts.parent;
 export const NEW_PARENT: DemoCredentials = accounts.newParent;
 
-export interface TestSchool {
+interface TestSchool {
   app: FastifyInstance;
   db: Db;
   clock: ManualClock;
@@ -29,7 +29,7 @@ export function testClock(): ManualClock {
   return manualClock(TEST_NOW);
 }
 
-export async function testSchool(overrides: Partial<Settings> = {}): Promise<TestSchool> {
+async function testSchool(overrides: Partial<Settings> = {}): Promise<TestSchool> {
   const clock = testClock();
   const settings = { ...testSettings, ...overrides };
   const { db } = await memorySchool(clock, settings);

@@ -27,7 +27,7 @@ export const announcementShape = z.object({
   acknowledged_at: timestamp.nullish(),
 });
 
-export const eventShape = z.object({
+const eventShape = z.object({
   id: int,
   title: z.string(),
   description: z.string().nullish(),
@@ -40,11 +40,11 @@ export const eventShape = z.object({
   days_until: int,
 });
 
-export const positionShape = z.object({ position: int.nullish(), class_size: int.nullish() });
+const positionShape = z.object({ position: int.nullish(), class_size: int.nullish() });
 
 const bookShape = z.object({ title: z.string(), due_at: z.string().nullish(), overdue: z.boolean() });
 
-export const childShape = z.object({
+const childShape = z.object({
   id: int,
   name: z.string(),
   admission_no: z.string(),
@@ -88,7 +88,7 @@ export const announcementsShape = z.object({
 
 export const eventsShape = z.object({ upcoming: z.array(eventShape), past: z.array(eventShape) });
 
-export const replyShape = z.object({ id: int, sender_role: z.string(), body: z.string(), created_at: timestamp });
+const replyShape = z.object({ id: int, sender_role: z.string(), body: z.string(), created_at: timestamp });
 
 export const threadShape = z.object({
   id: int,
