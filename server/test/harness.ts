@@ -29,9 +29,9 @@ export function testClock(): ManualClock {
   return manualClock(TEST_NOW);
 }
 
-async function testSchool(overrides: Partial<Settings> = {}): Promise<TestSchool> {
+async function testSchool(): Promise<TestSchool> {
   const clock = testClock();
-  const settings = { ...testSettings, ...overrides };
+  const settings = testSettings;
   const { db } = await memorySchool(clock, settings);
   return { app: buildServer({ db, clock, settings }), db, clock, settings };
 }
