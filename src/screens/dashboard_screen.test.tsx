@@ -76,6 +76,13 @@ function theHeader(): HTMLElement {
   return header;
 }
 
+/** The chip showing `text`: the chip holds the colours, a label inside it the text. */
+function chipWithText(text: string, container: HTMLElement = document.body): HTMLElement {
+  const chip = within(container).getByText(text).closest<HTMLElement>('.MuiChip-root');
+  if (chip === null) throw new Error(`"${text}" is not on a chip`);
+  return chip;
+}
+
 /** True when the elements appear in the document in the given order. */
 function inDocumentOrder(elements: readonly Element[]): boolean {
   return elements.every(
@@ -218,6 +225,18 @@ describe('_DashboardHeader', () => {
     expect(screen.getByRole('group', { name: 'Avg marks' })).toHaveTextContent('71.5');
   });
 
+  it('rounds the mean a parent reads: 85.0 and 72.1 average 78.55, which shows as 78.6', async () => {
+    await renderDashboard({
+      dashboard: dashboardWith({
+        children: [
+          makeChildJson({ marks: makeMarksJson({ endterm_average: 85 }) }),
+          makeChildJson({ marks: makeMarksJson({ endterm_average: 72.1 }) }),
+        ],
+      }),
+    });
+    expect(screen.getByRole('group', { name: 'Avg marks' })).toHaveTextContent('78.6');
+  });
+
   it('shows "--" and "0 children" for a parent without children', async () => {
     await renderDashboard({ dashboard: dashboardWith({ children: [] }) });
     expect(screen.getByRole('group', { name: 'Avg marks' })).toHaveTextContent('--');
@@ -293,7 +312,7 @@ describe('events', () => {
     [15, 'In 15d', 'rgb(226, 232, 240)', '#475569'],
   ])('a day count of %i reads "%s"', async (days, text, background, colour) => {
     await renderDashboard({ dashboard: dashboardWith({ upcoming_events: [makeEventJson({ days_until: days })] }) });
-    const chip = screen.getByText(text);
+    const chip = chipWithText(text);
     expect(chip).toHaveStyle({ backgroundColor: background, color: colour });
   });
 
@@ -304,7 +323,7 @@ describe('events', () => {
     await renderDashboard({ dashboard: dashboardWith({ upcoming_events: [makeEventJson({ days_until: days })] }) });
     const legible = readableOn(brandColour, '#FFFFFF');
     expect(contrastRatio(legible, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
-    expect(screen.getByText(text)).toHaveStyle({ backgroundColor: legible, color: '#FFFFFF' });
+    expect(chipWithText(text)).toHaveStyle({ backgroundColor: legible, color: '#FFFFFF' });
   });
 
   it('names a past day count "Past"', () => {
@@ -334,7 +353,7 @@ describe('_ChildCard', () => {
 
   it('shows results, details and library for an unblocked child', async () => {
     const card = await renderChild({});
-    expect(within(card).getByText('Results OK')).toHaveStyle({
+    expect(chipWithText('Results OK', card)).toHaveStyle({
       color: readableOn('#16A34A', '#DCFCE7'),
       backgroundColor: '#DCFCE7',
     });
@@ -353,7 +372,7 @@ describe('_ChildCard', () => {
 
   it('restricts a blocked child but keeps the library', async () => {
     const card = await renderChild({ is_blocked: true });
-    expect(within(card).getByText('Blocked')).toHaveStyle({
+    expect(chipWithText('Blocked', card)).toHaveStyle({
       color: readableOn('#DC2626', '#FEE2E2'),
       backgroundColor: '#FEE2E2',
     });
@@ -377,6 +396,12 @@ describe('_ChildCard', () => {
     const stat = within(card).getByRole('group', { name: 'Midterm avg' });
     expect(stat).toHaveTextContent(text);
     expect(stat).toHaveStyle({ color: colour });
+  });
+
+  it('rounds the card figures as a parent reads them, where toFixed would round 78.55 and 96.55 down', async () => {
+    const card = await renderChild({ marks: makeMarksJson({ midterm_average: 78.55 }), attendance_rate: 96.55 });
+    expect(within(card).getByRole('group', { name: 'Midterm avg' })).toHaveTextContent('78.6');
+    expect(within(card).getByText('Attendance').nextElementSibling).toHaveTextContent(/^96\.6%$/);
   });
 
   it('shows the fallbacks of a child with marks but no figures', async () => {
@@ -568,6 +593,35 @@ describe('_AvatarMenu', () => {
     await userEvent.click(within(menu).getByRole('menuitem', { name: 'Log out' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
     expect(signedOutOnService).toBe(true);
+  });
+});
+
+describe('looks', () => {
+  it('names only colours that the theme holds', async () => {
+    await renderDashboard({
+      dashboard: dashboardWith({
+        stats: { blocked_children: 1 },
+        upcoming_events: [0, 1, 5, 10, 20].map((days) => makeEventJson({ days_until: days })),
+        announcements: notices(4),
+        current_term: makeTermJson({ days_left: 3 }),
+        children: [
+          makeChildJson({ is_blocked: true }),
+          makeChildJson({
+            marks: makeMarksJson({ midterm_average: 40, endterm_average: undefined }),
+            library: makeLibraryJson({ overdue: 1, books: [makeBookJson({ overdue: true }), makeBookJson()] }),
+          }),
+        ],
+      }),
+      messages: makeMessagesJson({ unread_count: 5 }),
+      announcements: makeAnnouncementsJson({ unread_count: 2 }),
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Messages, 5 unread/ })).toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: 'Account menu' }));
+    await screen.findByRole('menu');
+    // A palette path that names no colour would reach the style sheet as it was written.
+    const css = Array.from(document.querySelectorAll('style'), (style) => style.textContent).join('\n');
+    expect(css).toMatch(/MuiChip-root/);
+    expect(css.match(/:\s*[^;{}]*\b(?:brand|slate|section|status|countdown)\.[\w.]+/g)).toBeNull();
   });
 });
 

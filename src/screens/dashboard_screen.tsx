@@ -1,26 +1,27 @@
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import Avatar from '@mui/material/Avatar';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EmailIcon from '@mui/icons-material/Email';
-import EventBusyIcon from '@mui/icons-material/EventBusy';
-import FolderIcon from '@mui/icons-material/Folder';
 import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
@@ -29,24 +30,22 @@ import SchoolIcon from '@mui/icons-material/School';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useUnreadCounts } from '../providers/unread_counts';
 import { useGo, type AppPath } from '../core/navigation';
+// The sections table is shared data like core/navigation, not part of the app's assembly.
+// eslint-disable-next-line no-restricted-imports
+import { sectionTiles, unreadCount, type Icon } from '../core/sections';
+import type { CountdownKey, SectionAccent, TileSectionKey } from '../core/theme';
 import type { AnnouncementModel } from '../models/announcement_model';
 import type { ChildModel, DashboardData } from '../models/dashboard_data';
 import type { EventModel } from '../models/event_model';
+import { roundHalfAwayFromZero } from '../models/rounding';
 import { formatClockTime, MONTH_ABBREVIATIONS, twoDigits, type Timestamp } from '../models/timestamp';
 import { AuthNotifier } from '../providers/auth_provider';
 import { dashboardProvider, refreshDashboard } from '../providers/dashboard_provider';
-import { blend, readableOn } from '../ui/colour';
 import { ErrorView } from '../ui/error_view';
 import { loadStateOf } from '../providers/load_state';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 
-type Icon = ComponentType<SvgIconProps>;
-
-const navy = '#2C3E6B';
-const blue = '#3B82C4';
-const slate = '#64748B';
-const screenBackground = '#F9FAFB';
 const collapsedBarHeightPx = 56;
 
 // ---- Pure helpers ----
@@ -58,9 +57,9 @@ export function _greeting(hour: number): string {
   return 'Good evening';
 }
 
-/** Fixed-point text with halves away from zero; toFixed does that, Math.round would not for negatives. */
+/** Fixed-point text of the decimal a parent reads, halves away from zero (78.55 gives 78.6). */
 function fixed(value: number, decimals: number): string {
-  return value.toFixed(decimals);
+  return roundHalfAwayFromZero(value, decimals);
 }
 
 function mean(values: readonly number[]): number | undefined {
@@ -156,7 +155,7 @@ export function DashboardScreen() {
   if (state.kind === 'loading') return <LoadingView label="Loading dashboard" />;
   if (state.kind === 'error') return <ErrorView message="Could not load dashboard" onRetry={refresh} />;
   return (
-    <Box sx={{ height: '100%', bgcolor: screenBackground }}>
+    <Box sx={{ height: '100%', bgcolor: 'brand.surface' }}>
       <PullToRefresh onRefresh={refresh} refreshLabel="Refresh dashboard">
         <_DashboardBody data={state.data} />
       </PullToRefresh>
@@ -166,6 +165,7 @@ export function DashboardScreen() {
 
 const _DashboardBody = function DashboardBody({ data }: { data: DashboardData }) {
   const go = useGo();
+  const { brand, section } = useTheme().palette;
   const events = data.upcomingEvents;
   const announcements = data.announcements;
   return (
@@ -183,14 +183,14 @@ const _DashboardBody = function DashboardBody({ data }: { data: DashboardData })
               id="dashboard-events"
               title="Upcoming Events"
               icon={CalendarMonthIcon}
-              colour="#7C3AED"
+              colour={section.events}
               onAction={() => go('/events')}
             />
             {events.slice(0, 3).map((event) => (
               <_EventTile key={event.id} event={event} />
             ))}
             {events.length > 3 && (
-              <_MoreButton colour="#7C3AED" onClick={() => go('/events')}>
+              <_MoreButton colour={section.events} onClick={() => go('/events')}>
                 {`+ ${events.length - 3} more events →`}
               </_MoreButton>
             )}
@@ -202,26 +202,31 @@ const _DashboardBody = function DashboardBody({ data }: { data: DashboardData })
               id="dashboard-announcements"
               title="School Announcements"
               icon={CampaignIcon}
-              colour={blue}
+              colour={{ main: brand.blue, text: brand.blueText }}
               onAction={() => go('/announcements')}
             />
             <Card>
               {announcements.slice(0, 3).map((announcement, index) => (
                 <Box key={announcement.id}>
-                  {index > 0 && <Divider sx={{ borderColor: '#EEEEEE' }} />}
+                  {index > 0 && <Divider sx={{ borderColor: 'brand.cardBorder' }} />}
                   <_AnnouncementTile announcement={announcement} />
                 </Box>
               ))}
             </Card>
             {announcements.length > 3 && (
-              <_MoreButton colour={blue} onClick={() => go('/announcements')}>
+              <_MoreButton colour={{ main: brand.blue, text: brand.blueText }} onClick={() => go('/announcements')}>
                 {`View all ${announcements.length} →`}
               </_MoreButton>
             )}
           </Box>
         )}
         <Box component="section" aria-labelledby="dashboard-children" sx={sectionSx}>
-          <_SectionHeader id="dashboard-children" title="Your Children" icon={PeopleIcon} colour={navy} />
+          <_SectionHeader
+            id="dashboard-children"
+            title="Your Children"
+            icon={PeopleIcon}
+            colour={{ main: brand.navy, text: brand.navy }}
+          />
           {data.children.map((child) => (
             <_ChildCard key={child.id} child={child} />
           ))}
@@ -269,14 +274,14 @@ const _CollapsingHeader = function CollapsingHeader({ children }: { children: Re
           zIndex: 1,
           height: collapsedBarHeightPx,
           mb: `-${collapsedBarHeightPx}px`,
-          bgcolor: navy,
+          bgcolor: 'brand.navy',
           opacity: collapsed ? 1 : 0,
           pointerEvents: collapsed ? 'auto' : 'none',
           transition: 'opacity 150ms ease-out',
           flexShrink: 0,
         }}
       />
-      <Box sx={{ position: 'relative', bgcolor: navy, flexShrink: 0 }}>
+      <Box sx={{ position: 'relative', bgcolor: 'brand.navy', flexShrink: 0 }}>
         {children}
         <Box
           ref={sentinel}
@@ -294,16 +299,19 @@ const _DashboardHeader = function DashboardHeader({ data }: { data: DashboardDat
   const greeting = _greeting(new Date().getHours());
   const term = data.currentTerm;
   return (
-    <Box component="header" sx={{ px: 2, pt: 2.5, pb: 2.5, color: '#FFFFFF' }}>
+    <Box component="header" sx={{ px: 2, pt: 2.5, pb: 2.5, color: 'common.white' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="body2" sx={{ fontWeight: 300, color: alpha('#FFFFFF', 0.75) }}>
+          <Typography
+            variant="body2"
+            sx={{ fontWeight: 300, color: (theme) => alpha(theme.palette.common.white, 0.75) }}
+          >
             {greeting}
           </Typography>
           <Typography
             variant="h5"
             component="h1"
-            sx={{ fontWeight: 700, color: '#FFFFFF', overflowWrap: 'anywhere', lineHeight: 1.25 }}
+            sx={{ fontWeight: 700, color: 'common.white', overflowWrap: 'anywhere', lineHeight: 1.25 }}
           >
             {firstName(data.user.name)}
           </Typography>
@@ -338,13 +346,15 @@ const _DashboardHeader = function DashboardHeader({ data }: { data: DashboardDat
   );
 };
 
-const orange = '#FF9800';
-const lightOrange = '#FFCC80';
-
+/** Translucent white on the navy panel, or the orange of something to look at. */
 function headerChipColours(highlight: boolean) {
-  return highlight
-    ? { bgcolor: alpha(orange, 0.22), borderColor: alpha(orange, 0.6), color: lightOrange }
-    : { bgcolor: alpha('#FFFFFF', 0.12), borderColor: alpha('#FFFFFF', 0.18), color: '#FFFFFF' };
+  return ({ palette }: Theme) => {
+    const { attention } = palette.status;
+    const white = palette.common.white;
+    return highlight
+      ? { bgcolor: alpha(attention.main, 0.22), borderColor: alpha(attention.main, 0.6), color: attention.text }
+      : { bgcolor: alpha(white, 0.12), borderColor: alpha(white, 0.18), color: white };
+  };
 }
 
 const _HeaderPill = function HeaderPill({
@@ -357,24 +367,27 @@ const _HeaderPill = function HeaderPill({
   highlight?: boolean;
 }) {
   return (
-    <Box
+    <Chip
       data-highlight={highlight ? 'true' : 'false'}
-      sx={{
-        ...headerChipColours(highlight),
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: '999px',
-        border: '1px solid',
-        fontSize: '0.75rem',
-        fontWeight: 500,
-      }}
-    >
-      <IconComponent aria-hidden sx={{ fontSize: '0.95rem' }} />
-      <span>{text}</span>
-    </Box>
+      icon={<IconComponent aria-hidden />}
+      label={text}
+      variant="outlined"
+      sx={[
+        headerChipColours(highlight),
+        {
+          height: 'auto',
+          gap: 0.5,
+          px: 1.25,
+          py: 0.5,
+          borderRadius: '999px',
+          border: '1px solid',
+          fontSize: '0.75rem',
+          fontWeight: 500,
+          '& .MuiChip-icon': { m: 0, fontSize: '0.95rem', color: 'inherit' },
+          '& .MuiChip-label': { p: 0 },
+        },
+      ]}
+    />
   );
 };
 
@@ -392,7 +405,7 @@ const _StatCard = function StatCard({ label, value, caption, icon: IconComponent
       role="group"
       aria-label={label}
       data-highlight={highlight ? 'true' : 'false'}
-      sx={{ ...headerChipColours(highlight), border: '1px solid', borderRadius: '14px', p: 1.25, minWidth: 0 }}
+      sx={[headerChipColours(highlight), { border: '1px solid', borderRadius: '14px', p: 1.25, minWidth: 0 }]}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, opacity: 0.9 }}>
         <IconComponent aria-hidden sx={{ fontSize: '1rem' }} />
@@ -425,36 +438,38 @@ const _AvatarMenu = function AvatarMenu({ data }: { data: DashboardData }) {
         onClick={(event) => setAnchor(event.currentTarget)}
         sx={{ p: 0.5 }}
       >
-        <Box sx={{ position: 'relative' }}>
-          <Box
+        <Badge
+          variant="dot"
+          overlap="circular"
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+          sx={{
+            '& .MuiBadge-badge': {
+              right: 6,
+              bottom: 6,
+              width: 12,
+              height: 12,
+              minWidth: 12,
+              borderRadius: '50%',
+              bgcolor: 'status.online',
+              border: '2px solid',
+              borderColor: 'brand.navy',
+            },
+          }}
+        >
+          {/* At 20px bold the letter is large text, legible in white on the brand blue (4.1:1, 3:1 needed). */}
+          <Avatar
             sx={{
               width: 44,
               height: 44,
-              borderRadius: '50%',
-              bgcolor: blue,
-              color: '#FFFFFF',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              bgcolor: 'brand.blue',
+              color: 'common.white',
               fontWeight: 700,
-              fontSize: '1.125rem',
+              fontSize: '1.25rem',
             }}
           >
             {initialOf(name)}
-          </Box>
-          <Box
-            sx={{
-              position: 'absolute',
-              right: 0,
-              bottom: 0,
-              width: 12,
-              height: 12,
-              borderRadius: '50%',
-              bgcolor: '#10B981',
-              border: `2px solid ${navy}`,
-            }}
-          />
-        </Box>
+          </Avatar>
+        </Badge>
       </IconButton>
       <Menu
         id="dashboard-account-menu"
@@ -467,7 +482,7 @@ const _AvatarMenu = function AvatarMenu({ data }: { data: DashboardData }) {
       >
         <MenuItem disabled sx={{ flexDirection: 'column', alignItems: 'flex-start', '&.Mui-disabled': { opacity: 1 } }}>
           <Typography sx={{ fontWeight: 600 }}>{name}</Typography>
-          <Typography variant="body2" sx={{ color: slate }}>
+          <Typography variant="body2" sx={{ color: 'slate.500' }}>
             {email}
           </Typography>
         </MenuItem>
@@ -477,7 +492,7 @@ const _AvatarMenu = function AvatarMenu({ data }: { data: DashboardData }) {
             setAnchor(null);
             signOut();
           }}
-          sx={{ color: '#DC2626', gap: 1.5 }}
+          sx={{ color: 'status.danger', gap: 1.5 }}
         >
           <LogoutIcon aria-hidden fontSize="small" />
           Log out
@@ -489,56 +504,24 @@ const _AvatarMenu = function AvatarMenu({ data }: { data: DashboardData }) {
 
 // ---- Tiles ----
 
-/** One tile of the navigation grid. */
+/** One tile of the navigation grid; `accent` names its colours, `palette.section[accent]`. */
 interface _NavItem {
   readonly icon: Icon;
   readonly label: string;
-  readonly accent: string;
-  readonly circle: string;
+  readonly accent: TileSectionKey;
   readonly route: AppPath;
   readonly badgeCount: number;
 }
 
 const _NavigationGrid = function NavigationGrid() {
   const counts = useUnreadCounts();
-  const items: readonly _NavItem[] = [
-    { icon: CalendarMonthIcon, label: 'Events', accent: '#7C3AED', circle: '#F5F3FF', route: '/events', badgeCount: 0 },
-    {
-      icon: CampaignIcon,
-      label: 'Notices',
-      accent: '#EF4444',
-      circle: '#FEF2F2',
-      route: '/announcements',
-      badgeCount: counts.announcements,
-    },
-    { icon: BarChartIcon, label: 'Marks', accent: '#10B981', circle: '#ECFDF5', route: '/marks', badgeCount: 0 },
-    { icon: MenuBookIcon, label: 'Library', accent: '#F59E0B', circle: '#FFFBEB', route: '/library', badgeCount: 0 },
-    {
-      icon: EmailIcon,
-      label: 'Messages',
-      accent: '#6366F1',
-      circle: '#EEF2FF',
-      route: '/messages',
-      badgeCount: counts.messages,
-    },
-    {
-      icon: AccountBalanceWalletIcon,
-      label: 'Fees',
-      accent: '#D97706',
-      circle: '#FFFBEB',
-      route: '/fees',
-      badgeCount: 0,
-    },
-    { icon: FolderIcon, label: 'Documents', accent: '#059669', circle: '#ECFDF5', route: '/documents', badgeCount: 0 },
-    {
-      icon: EventBusyIcon,
-      label: 'Absence',
-      accent: '#DC2626',
-      circle: '#FEF2F2',
-      route: '/absence-notices',
-      badgeCount: 0,
-    },
-  ];
+  const items: readonly _NavItem[] = sectionTiles.map((tile) => ({
+    icon: tile.icon,
+    label: tile.label,
+    accent: tile.key,
+    route: tile.route,
+    badgeCount: unreadCount(counts, tile.unread),
+  }));
   return (
     <Box
       component="nav"
@@ -552,10 +535,29 @@ const _NavigationGrid = function NavigationGrid() {
   );
 };
 
+// The tile's label carries the count for screen readers; the badge itself is hidden from them.
+const tileBadgeSlot = { 'aria-hidden': true, 'data-badge': '' };
+
 const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
   const go = useGo();
   const badge = _badgeText(item.badgeCount);
   const IconComponent = item.icon;
+  const circle = (
+    <Box
+      sx={{
+        width: 44,
+        height: 44,
+        borderRadius: '50%',
+        bgcolor: `section.${item.accent}.light`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <IconComponent aria-hidden sx={{ color: `section.${item.accent}.main` }} />
+    </Box>
+  );
   return (
     <ButtonBase
       onClick={() => go(item.route)}
@@ -565,59 +567,45 @@ const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
         flexDirection: 'column',
         gap: 0.75,
         p: 0.75,
-        bgcolor: '#FFFFFF',
-        border: '1px solid #EEEEEE',
+        bgcolor: 'background.paper',
+        border: '1px solid',
+        borderColor: 'brand.cardBorder',
         borderRadius: '12px',
         minWidth: 0,
       }}
     >
-      <Box
-        sx={{
-          position: 'relative',
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          bgcolor: item.circle,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        <IconComponent aria-hidden sx={{ color: item.accent }} />
-        {badge !== null && (
-          <Box
-            component="span"
-            aria-hidden
-            data-badge=""
-            sx={{
-              position: 'absolute',
-              top: -4,
-              right: -6,
+      {badge === null ? (
+        circle
+      ) : (
+        <Badge
+          badgeContent={badge}
+          slotProps={{ badge: tileBadgeSlot }}
+          sx={{
+            flexShrink: 0,
+            '& .MuiBadge-badge': {
+              top: 6,
+              right: 4,
               minWidth: 20,
               height: 20,
               px: 0.5,
               borderRadius: '999px',
-              bgcolor: readableOn('#EF4444', '#FFFFFF'),
-              color: '#FFFFFF',
+              bgcolor: 'status.badge.main',
+              color: 'status.badge.contrastText',
               fontSize: '0.65rem',
               fontWeight: 700,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
               lineHeight: 1,
-            }}
-          >
-            {badge}
-          </Box>
-        )}
-      </Box>
+            },
+          }}
+        >
+          {circle}
+        </Badge>
+      )}
       <Typography
         component="span"
         sx={{
           fontSize: '0.72rem',
           fontWeight: 600,
-          color: '#334155',
+          color: 'slate.700',
           maxWidth: '100%',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -634,43 +622,66 @@ const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
 
 const _ImportantBanner = function ImportantBanner({ announcements }: { announcements: readonly AnnouncementModel[] }) {
   return (
-    <Box
-      component="section"
+    <Alert
+      role="region"
       aria-labelledby="dashboard-important"
-      sx={{
-        background: 'linear-gradient(135deg, #FEF2F2 0%, #FEE2E2 100%)',
-        border: '1px solid #FCA5A5',
+      icon={false}
+      sx={(theme) => ({
+        background: `linear-gradient(135deg, ${theme.palette.status.alert.background} 0%, ${theme.palette.status.alert.backgroundEnd} 100%)`,
+        border: '1px solid',
+        borderColor: 'status.alert.strongBorder',
         borderRadius: '12px',
+        color: 'status.alert.text',
         p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-      }}
+        '& .MuiAlert-message': {
+          p: 0,
+          width: '100%',
+          overflow: 'visible',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        },
+      })}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#991B1B' }}>
+      <AlertTitle
+        id="dashboard-important"
+        component="h2"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          m: 0,
+          fontWeight: 800,
+          fontSize: '0.8rem',
+          letterSpacing: '0.06em',
+          color: 'status.alert.text',
+        }}
+      >
         <WarningAmberIcon aria-hidden fontSize="small" />
-        <Typography
-          id="dashboard-important"
-          component="h2"
-          sx={{ fontWeight: 800, fontSize: '0.8rem', letterSpacing: '0.06em', color: '#991B1B' }}
-        >
-          IMPORTANT NOTICES
-        </Typography>
-      </Box>
+        IMPORTANT NOTICES
+      </AlertTitle>
       {announcements.map((announcement) => (
         <Box
           key={announcement.id}
-          sx={{ bgcolor: '#FFFFFF', borderLeft: '4px solid #EF4444', borderRadius: '8px', px: 1.5, py: 1.25 }}
+          sx={{
+            bgcolor: 'background.paper',
+            color: 'text.primary',
+            borderLeft: '4px solid',
+            borderLeftColor: 'status.alert.edge',
+            borderRadius: '8px',
+            px: 1.5,
+            py: 1.25,
+          }}
         >
           <Typography sx={{ fontWeight: 600, fontSize: '0.9rem' }}>
             {`${announcement.typeIcon} ${announcement.title}`}
           </Typography>
-          <Typography variant="body2" sx={{ ...twoLines, color: slate, mt: 0.25 }}>
+          <Typography variant="body2" sx={{ ...twoLines, color: 'slate.500', mt: 0.25 }}>
             {announcement.message}
           </Typography>
         </Box>
       ))}
-    </Box>
+    </Alert>
   );
 };
 
@@ -684,23 +695,25 @@ const twoLines = {
 
 const _BlockedNotice = function BlockedNotice({ count }: { count: number }) {
   return (
-    <Box
+    <Alert
       role="note"
+      severity="error"
+      icon={<WarningAmberIcon aria-hidden fontSize="inherit" />}
       sx={{
-        display: 'flex',
         alignItems: 'flex-start',
-        gap: 1.25,
-        bgcolor: '#FEF2F2',
-        border: '1px solid #FECACA',
+        bgcolor: 'status.alert.background',
+        border: '1px solid',
+        borderColor: 'status.alert.border',
         borderRadius: '12px',
+        color: 'status.alert.text',
+        fontWeight: 500,
         p: 1.5,
+        '& .MuiAlert-icon': { color: 'status.alert.icon', fontSize: '1.25rem', mr: 1.25, p: 0, opacity: 1 },
+        '& .MuiAlert-message': { p: 0 },
       }}
     >
-      <WarningAmberIcon aria-hidden sx={{ color: '#DC2626', fontSize: '1.25rem' }} />
-      <Typography variant="body2" sx={{ color: '#991B1B', fontWeight: 500 }}>
-        {blockedNoticeText(count)}
-      </Typography>
-    </Box>
+      {blockedNoticeText(count)}
+    </Alert>
   );
 };
 
@@ -708,7 +721,8 @@ interface SectionHeaderProps {
   id: string;
   title: string;
   icon: Icon;
-  colour: string;
+  /** The icon in `main`, the link in `text`. */
+  colour: SectionAccent;
   onAction?: () => void;
 }
 
@@ -721,7 +735,7 @@ const _SectionHeader = function SectionHeader({
 }: SectionHeaderProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32 }}>
-      <IconComponent aria-hidden sx={{ color: colour, fontSize: '1.25rem' }} />
+      <IconComponent aria-hidden sx={{ color: colour.main, fontSize: '1.25rem' }} />
       <Typography id={id} component="h2" sx={{ fontWeight: 600, fontSize: '1rem', flex: 1 }}>
         {title}
       </Typography>
@@ -731,7 +745,7 @@ const _SectionHeader = function SectionHeader({
           type="button"
           onClick={onAction}
           underline="none"
-          sx={{ color: readableOn(colour, screenBackground), fontWeight: 600, fontSize: '0.85rem', py: 0.5 }}
+          sx={{ color: colour.text, fontWeight: 600, fontSize: '0.85rem', py: 0.5 }}
         >
           View all →
         </Link>
@@ -745,16 +759,12 @@ const _MoreButton = function MoreButton({
   onClick,
   children,
 }: {
-  colour: string;
+  colour: SectionAccent;
   onClick: () => void;
   children: string;
 }) {
   return (
-    <Button
-      variant="text"
-      onClick={onClick}
-      sx={{ color: readableOn(colour, screenBackground), alignSelf: 'center', fontWeight: 600 }}
-    >
+    <Button variant="text" onClick={onClick} sx={{ color: colour.text, alignSelf: 'center', fontWeight: 600 }}>
       {children}
     </Button>
   );
@@ -768,7 +778,7 @@ const _AnnouncementTile = function AnnouncementTile({ announcement }: { announce
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: '0.9rem' }}>{announcement.title}</Typography>
-        <Typography variant="body2" sx={{ ...twoLines, color: slate }}>
+        <Typography variant="body2" sx={{ ...twoLines, color: 'slate.500' }}>
           {announcement.message}
         </Typography>
       </Box>
@@ -789,8 +799,8 @@ const _EventTile = function EventTile({ event }: { event: EventModel }) {
           width: 52,
           flexShrink: 0,
           borderRadius: '10px',
-          bgcolor: '#F5F3FF',
-          color: '#7C3AED',
+          bgcolor: 'section.events.light',
+          color: 'section.events.text',
           textAlign: 'center',
           py: 0.75,
         }}
@@ -804,7 +814,7 @@ const _EventTile = function EventTile({ event }: { event: EventModel }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: '0.9rem' }}>{event.title}</Typography>
-        <Typography variant="body2" sx={{ color: slate }}>
+        <Typography variant="body2" sx={{ color: 'slate.500' }}>
           {when}
         </Typography>
       </Box>
@@ -815,50 +825,48 @@ const _EventTile = function EventTile({ event }: { event: EventModel }) {
 
 interface ChipLook {
   readonly text: string;
-  readonly background: string;
-  readonly colour: string;
+  /** Its colours: `palette.countdown[tone]`. */
+  readonly tone: CountdownKey;
 }
 
 /** Text and colours of the chip for an event `days` away; a past event (negative count) reads "Past". */
 export function _daysChipLook(days: number): ChipLook {
-  if (days < 0) return { text: 'Past', background: '#E2E8F0', colour: '#475569' };
-  if (days === 0) return { text: 'Today', background: '#16A34A', colour: '#FFFFFF' };
-  if (days === 1) return { text: 'Tomorrow', background: '#F59E0B', colour: '#FFFFFF' };
-  if (days <= 7) return { text: `In ${days}d`, background: '#2563EB', colour: '#FFFFFF' };
-  if (days <= 14) return { text: `In ${days}d`, background: '#7C3AED', colour: '#FFFFFF' };
-  return { text: `In ${days}d`, background: '#E2E8F0', colour: '#475569' };
+  if (days < 0) return { text: 'Past', tone: 'later' };
+  if (days === 0) return { text: 'Today', tone: 'today' };
+  if (days === 1) return { text: 'Tomorrow', tone: 'tomorrow' };
+  if (days <= 7) return { text: `In ${days}d`, tone: 'thisWeek' };
+  if (days <= 14) return { text: `In ${days}d`, tone: 'nextWeek' };
+  return { text: `In ${days}d`, tone: 'later' };
 }
+
+/** A small bold pill: the days chip and the child's results status. */
+const pillSx = {
+  flexShrink: 0,
+  height: 'auto',
+  borderRadius: '999px',
+  fontSize: '0.72rem',
+  fontWeight: 700,
+  '& .MuiChip-label': { px: 1.25, py: 0.5 },
+} as const;
 
 const _DaysChip = function DaysChip({ days }: { days: number }) {
   const look = _daysChipLook(days);
   return (
-    <Box
-      component="span"
-      sx={{
-        flexShrink: 0,
-        bgcolor: look.colour === '#FFFFFF' ? readableOn(look.background, look.colour) : look.background,
-        color: look.colour,
-        borderRadius: '999px',
-        px: 1.25,
-        py: 0.5,
-        fontSize: '0.72rem',
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {look.text}
-    </Box>
+    <Chip
+      label={look.text}
+      sx={{ ...pillSx, bgcolor: `countdown.${look.tone}.main`, color: `countdown.${look.tone}.contrastText` }}
+    />
   );
 };
 
 // ---- Child card ----
 
-const red = '#DC2626';
+type ScoreTone = 'unscored' | 'pass' | 'fail';
 
-/** Text and box colours of a stat box by its score: none slate, 60 or more green, below 60 red. */
-export function _statBoxColours(score: number | undefined): { text: string; box: string } {
-  if (score === undefined) return { text: slate, box: '#F1F5F9' };
-  return score >= 60 ? { text: '#15803D', box: '#DCFCE7' } : { text: red, box: '#FEE2E2' };
+/** Colours of a stat box by its score, `palette.status[tone]`: none unscored, 60 or more pass, below 60 fail. */
+function _statBoxTone(score: number | undefined): ScoreTone {
+  if (score === undefined) return 'unscored';
+  return score >= 60 ? 'pass' : 'fail';
 }
 
 function averageBox(child: ChildModel, average: number | undefined): { value: string; score: number | undefined } {
@@ -892,6 +900,7 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
   const overdue = (child.library?.overdue ?? 0) >= 1;
   const books = child.library?.books ?? [];
   const headingId = `child-${child.id}`;
+  const results = child.isBlocked ? 'blocked' : 'ok';
   return (
     <Card component="article" aria-labelledby={headingId} sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -900,26 +909,14 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
           <Typography id={headingId} component="h3" sx={{ fontWeight: 600, fontSize: '1rem' }}>
             {child.name}
           </Typography>
-          <Typography variant="body2" sx={{ color: slate }}>
+          <Typography variant="body2" sx={{ color: 'slate.500' }}>
             {`${child.admissionNo} · ${child.className ?? 'N/A'}`}
           </Typography>
         </Box>
-        <Box
-          component="span"
-          sx={{
-            flexShrink: 0,
-            borderRadius: '999px',
-            px: 1.25,
-            py: 0.5,
-            fontSize: '0.72rem',
-            fontWeight: 700,
-            ...(child.isBlocked
-              ? { color: readableOn(red, '#FEE2E2'), bgcolor: '#FEE2E2' }
-              : { color: readableOn('#16A34A', '#DCFCE7'), bgcolor: '#DCFCE7' }),
-          }}
-        >
-          {child.isBlocked ? 'Blocked' : 'Results OK'}
-        </Box>
+        <Chip
+          label={child.isBlocked ? 'Blocked' : 'Results OK'}
+          sx={{ ...pillSx, bgcolor: `status.${results}.background`, color: `status.${results}.text` }}
+        />
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25, mt: 2 }}>
         <_StatBox label="Midterm avg" value={midterm.value} score={midterm.score} />
@@ -936,14 +933,14 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
           <_InfoRow label="Behaviour" value={behaviourText(child)} />
         </Box>
       )}
-      <Divider sx={{ my: 1.5, borderColor: '#EEEEEE' }} />
+      <Divider sx={{ my: 1.5, borderColor: 'brand.cardBorder' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ fontSize: '0.72rem', fontWeight: 600, letterSpacing: '0.1em', color: slate }}>
+        <Typography sx={{ fontSize: '0.72rem', fontWeight: 600, letterSpacing: '0.1em', color: 'slate.500' }}>
           LIBRARY
         </Typography>
         <Typography
           data-overdue={overdue ? 'true' : 'false'}
-          sx={{ fontSize: '0.85rem', color: overdue ? red : slate, fontWeight: overdue ? 600 : 400 }}
+          sx={{ fontSize: '0.85rem', color: overdue ? 'status.danger' : 'slate.500', fontWeight: overdue ? 600 : 400 }}
         >
           {libraryText(child)}
         </Typography>
@@ -958,25 +955,25 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
               <MenuBookIcon
                 aria-hidden
                 data-overdue={book.overdue ? 'true' : 'false'}
-                sx={{ fontSize: '1.1rem', color: book.overdue ? red : '#93C5FD' }}
+                sx={{ fontSize: '1.1rem', color: book.overdue ? 'status.danger' : 'status.onLoan' }}
               />
               <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: '0.85rem' }}>
                 {book.title}
               </Typography>
               {book.overdue ? (
-                <Typography sx={{ fontSize: '0.78rem', color: red, fontWeight: 600, flexShrink: 0 }}>
+                <Typography sx={{ fontSize: '0.78rem', color: 'status.danger', fontWeight: 600, flexShrink: 0 }}>
                   Overdue
                 </Typography>
               ) : (
                 <Typography
-                  sx={{ fontSize: '0.78rem', color: slate, flexShrink: 0 }}
+                  sx={{ fontSize: '0.78rem', color: 'slate.500', flexShrink: 0 }}
                 >{`Due ${book.dueAt ?? ''}`}</Typography>
               )}
             </Box>
           ))}
         </Box>
       ) : (
-        <Typography sx={{ fontSize: '0.85rem', color: slate, mt: 1 }}>No books currently borrowed.</Typography>
+        <Typography sx={{ fontSize: '0.85rem', color: 'slate.500', mt: 1 }}>No books currently borrowed.</Typography>
       )}
     </Card>
   );
@@ -984,54 +981,44 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
 
 /** The child's photo, fetched lazily and kept in the browser's cache, or the initial when there is none. */
 function _avatar(child: ChildModel) {
-  return child.photo === undefined ? (
-    <_LetterAvatar name={child.name} />
-  ) : (
-    <_PhotoAvatar key={child.photo} url={child.photo} name={child.name} />
-  );
+  return <_ChildAvatar key={child.photo ?? ''} name={child.name} photo={child.photo} />;
 }
 
 const avatarSizePx = 48;
 
-const _LetterAvatar = function LetterAvatar({ name }: { name: string }) {
+// The photo is an <img> of our own inside the Avatar rather than the Avatar's `src`: the Avatar checks a
+// `src` with a detached Image that loads at once, which would undo the lazy loading of cards out of view.
+const _ChildAvatar = function ChildAvatar({ name, photo }: { name: string; photo: string | undefined }) {
+  // A photo that cannot be fetched shows the initial rather than a broken image.
+  const [failed, setFailed] = useState(false);
   return (
-    <Box
+    <Avatar
       aria-hidden
       sx={{
         width: avatarSizePx,
         height: avatarSizePx,
-        flexShrink: 0,
-        borderRadius: '50%',
-        bgcolor: '#D0E4F5',
-        color: navy,
+        bgcolor: 'brand.lightBlue',
+        color: 'brand.navy',
         fontWeight: 700,
         fontSize: '1.25rem',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
       }}
     >
-      {initialOf(name)}
-    </Box>
-  );
-};
-
-const _PhotoAvatar = function PhotoAvatar({ url, name }: { url: string; name: string }) {
-  // A photo that cannot be fetched shows the initial rather than a broken image.
-  const [failed, setFailed] = useState(false);
-  if (failed) return <_LetterAvatar name={name} />;
-  return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      width={avatarSizePx}
-      height={avatarSizePx}
-      onError={() => setFailed(true)}
-      sx={{ borderRadius: '50%', objectFit: 'cover', flexShrink: 0, bgcolor: '#D0E4F5' }}
-    />
+      {photo === undefined || failed ? (
+        initialOf(name)
+      ) : (
+        <Box
+          component="img"
+          src={photo}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          width={avatarSizePx}
+          height={avatarSizePx}
+          onError={() => setFailed(true)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+    </Avatar>
   );
 };
 
@@ -1044,29 +1031,20 @@ const _StatBox = function StatBox({
   value: string;
   score: number | undefined;
 }) {
-  const colours = _statBoxColours(score);
+  const tone = _statBoxTone(score);
   return (
     <Box
       role="group"
       aria-label={label}
-      data-score-colour={colours.text}
       sx={{
-        bgcolor: colours.box,
-        color: readableOn(colours.text, colours.box, 3),
+        bgcolor: `status.${tone}.background`,
+        color: `status.${tone}.text`,
         borderRadius: '10px',
         px: 1.5,
         py: 1.25,
       }}
     >
-      <Typography
-        sx={{
-          fontSize: '0.75rem',
-          fontWeight: 500,
-          color: readableOn(blend(colours.text, colours.box, 0.8), colours.box),
-        }}
-      >
-        {label}
-      </Typography>
+      <Typography sx={{ fontSize: '0.75rem', fontWeight: 500, color: `status.${tone}.label` }}>{label}</Typography>
       <Typography sx={{ fontSize: '1.25rem', fontWeight: 700, color: 'inherit' }}>{value}</Typography>
     </Box>
   );
@@ -1075,7 +1053,7 @@ const _StatBox = function StatBox({
 const _InfoRow = function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
-      <Typography component="dt" sx={{ fontSize: '0.85rem', color: slate }}>
+      <Typography component="dt" sx={{ fontSize: '0.85rem', color: 'slate.500' }}>
         {label}
       </Typography>
       <Typography component="dd" sx={{ m: 0, fontSize: '0.85rem', fontWeight: 500, textAlign: 'right' }}>
