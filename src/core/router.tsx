@@ -9,7 +9,6 @@ import {
   Outlet,
   redirect,
   useLocation,
-  type AnyRouter,
   type RouteComponent,
   type RouterHistory,
 } from '@tanstack/react-router';
@@ -242,11 +241,25 @@ void everyRouteIsAnAppPath;
  * sign-out all land where the rule says. A screen whose location the rule keeps is left as it is, so
  * nothing typed into it is lost while a sign-in runs.
  */
-function followSession(router: AnyRouter, session: StoreApi<AuthState>): () => void {
-  return session.subscribe((state) => {
+function followSession(router: AppRouter, session: StoreApi<AuthState>): () => void {
+  return session.subscribe((state, previous) => {
+    if (state.isLoading && !previous.isLoading && !state.isAuthenticated) fetchSignedInChunks(router);
     const target = redirectFor(state, router.latestLocation.pathname);
     if (target !== null) void router.navigate({ to: target, replace: true, state: { depth: 0 } });
   });
+}
+
+/**
+ * While a sign-in request runs, fetches the code the dashboard needs after it (the shell, the dashboard
+ * and the loads), so that a successful sign-in shows the children without waiting for them.
+ */
+function fetchSignedInChunks(router: AppRouter): void {
+  // A chunk that cannot be fetched now is fetched again by the navigation, which shows its failure.
+  const ignore = () => {};
+  for (const route of [router.routesById['/shell'], router.routesById['/shell/dashboard']]) {
+    Promise.resolve(router.loadRouteChunk(route)).catch(ignore);
+  }
+  import('../providers/route_loads').catch(ignore);
 }
 
 let appRouter: AppRouter | undefined;
