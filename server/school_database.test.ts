@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate } from './core/database';
+import { demoAccounts } from './core/demo_accounts';
 import { environmentFrom } from './core/environment';
 import { defaultSettings } from './core/settings';
 import { openSchool } from './school_database';
@@ -49,6 +50,11 @@ describe('environment', () => {
     const environment = environmentFrom({}, '/srv/app');
     expect(environment).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: '/srv/app/.data', reset: false });
     expect(environment.settings).toEqual(defaultSettings);
+    // Written out here: the README prints these sign-ins, and every other suite reads them from the code.
+    expect(demoAccounts(environment.settings)).toEqual({
+      parent: { email: 'parent.demo@example.com', password: 'demo-parent-2026' },
+      newParent: { email: 'new.parent@example.com', password: 'temp-pass-2026' },
+    });
   });
 
   it('reads every variable', () => {
