@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { authResponseShape, errorShape, verificationShape } from './test/records';
 import { expectShape } from './test/shape';
-import { as, body, DEMO, json, record, records, schoolPerTest } from './test/harness';
+import { as, body, DEMO, json, NEW_PARENT, record, records, schoolPerTest } from './test/harness';
 
 const school = schoolPerTest();
 
@@ -154,5 +154,17 @@ describe('complete', () => {
     expect([first?.statusCode, second?.statusCode].sort()).toEqual([201, 422]);
     expect(school.db.prepare('SELECT COUNT(*) FROM parent_students WHERE student_id = 5').pluck().get()).toBe(1);
     expect(school.db.prepare("SELECT COUNT(*) FROM parents WHERE email LIKE '%@example.com'").pluck().get()).toBe(3);
+  });
+
+  it('lets only one of two existing accounts take a code, and signs only that one in', async () => {
+    const tokens = () => school.db.prepare('SELECT COUNT(*) FROM auth_tokens').pluck().get();
+    const before = tokens();
+    const [first, second] = await Promise.all([
+      post('complete', existingAccount),
+      post('complete', { ...existingAccount, email: NEW_PARENT.email, existing_password: NEW_PARENT.password }),
+    ]);
+    expect([first?.statusCode, second?.statusCode].sort()).toEqual([200, 422]);
+    expect(school.db.prepare('SELECT COUNT(*) FROM parent_students WHERE student_id = 5').pluck().get()).toBe(1);
+    expect(tokens()).toBe(Number(before) + 1);
   });
 });
