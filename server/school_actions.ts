@@ -6,7 +6,7 @@ import { classExists } from './school/children';
 import { LISTING_NAMES, staffListing, type Listing } from './school/listings';
 import { addReply, threadExists } from './school/messages';
 
-/** What the school's staff do from the `school` command; each returns a line for the console. */
+/** What the school's staff do from the `school` command; `runSchoolCommand` turns each result into console text. */
 
 export class SchoolActionError extends Error {}
 
