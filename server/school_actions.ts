@@ -17,7 +17,8 @@ function requireText(value: string, what: string): string {
 }
 
 export function postAnnouncement(context: SchoolContext, input: NewAnnouncement): number {
-  if (!(input.type in ANNOUNCEMENT_TYPES)) {
+  // Own keys only: `in` would also take "toString" for a type.
+  if (!Object.hasOwn(ANNOUNCEMENT_TYPES, input.type)) {
     throw new SchoolActionError(
       `Unknown type "${input.type}"; use one of: ${Object.keys(ANNOUNCEMENT_TYPES).join(', ')}.`,
     );

@@ -95,7 +95,9 @@ describe('the school command', () => {
     [['announce', '--title', 'T'], '--message is required.'],
     [['announce', '--title', 'T', '--message', 'M', '--type', 'gossip'], 'Unknown type "gossip"'],
     [['announce', '--title', 'T', '--message', 'M', '--class', 'Form 9Z'], 'No student is in the class "Form 9Z".'],
+    [['announce', '--title', 'T', '--message', 'M', '--type', 'toString'], 'Unknown type "toString"'],
     [['list', 'parents'], 'Nothing called "parents" to list'],
+    [['list', 'constructor'], 'Nothing called "constructor" to list'],
     [['expel'], 'Unknown action "expel".'],
   ])('explains a mistake: %j', (args, message) => {
     expect(() => run(...args)).toThrow(SchoolActionError);

@@ -33,6 +33,8 @@ export const LISTING_NAMES = Object.keys(LISTINGS);
 
 /** The listing of that name, or none when there is no such listing. */
 export function staffListing(db: Db, name: string): Listing | undefined {
+  // Own keys only: "constructor" or "toString" are not listings.
+  if (!Object.hasOwn(LISTINGS, name)) return undefined;
   const query = LISTINGS[name];
   if (!query) return undefined;
   return { headers: query.headers, rows: db.prepare<[], (string | number | null)[]>(query.sql).raw().all() };
