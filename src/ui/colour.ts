@@ -103,6 +103,7 @@ const readableCache = new Map<string, string>();
 /**
  * `colour`, or the nearest tone of its hue that reaches `minRatio` against `other` (darker on a light
  * partner, lighter on a dark one). Brand colours stay as they are wherever they are already legible.
+ * The theme's text tones are fixed results of this; its test works them out again.
  */
 export function readableOn(colour: string, other: string, minRatio = 4.5): string {
   const key = `${colour}|${other}|${minRatio}`;
