@@ -265,6 +265,14 @@ describe('_DashboardHeader', () => {
     if (pill !== null) expect(pill.parentElement).toHaveAttribute('data-highlight', String(highlighted));
   });
 
+  it.each([
+    ['highlighted', 14, 'rgba(255, 152, 0, 0.6)'],
+    ['ordinary', 15, 'rgba(255, 255, 255, 0.18)'],
+  ])('a %s pill has its translucent border', async (_kind, daysLeft, border) => {
+    await renderDashboard({ dashboard: dashboardWith({ current_term: makeTermJson({ days_left: daysLeft }) }) });
+    expect(chipWithText(`${daysLeft}d left`)).toHaveStyle({ borderColor: border, borderStyle: 'solid' });
+  });
+
   it('leaves out the year and term pills when the dashboard has neither', async () => {
     await renderDashboard({ dashboard: dashboardWith({ academic_year: undefined, current_term: null }) });
     const header = theHeader();

@@ -30,8 +30,6 @@ import SchoolIcon from '@mui/icons-material/School';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useUnreadCounts } from '../providers/unread_counts';
 import { useGo, type AppPath } from '../core/navigation';
-// The sections table is shared data like core/navigation, not part of the app's assembly.
-// eslint-disable-next-line no-restricted-imports
 import { sectionTiles, unreadCount, type Icon } from '../core/sections';
 import type { CountdownKey, SectionAccent, TileSectionKey } from '../core/theme';
 import type { AnnouncementModel } from '../models/announcement_model';
@@ -380,7 +378,9 @@ const _HeaderPill = function HeaderPill({
           px: 1.25,
           py: 0.5,
           borderRadius: '999px',
-          border: '1px solid',
+          // Width and style only: the colour is the tint set by headerChipColours.
+          borderWidth: '1px',
+          borderStyle: 'solid',
           fontSize: '0.75rem',
           fontWeight: 500,
           '& .MuiChip-icon': { m: 0, fontSize: '0.95rem', color: 'inherit' },
@@ -405,7 +405,10 @@ const _StatCard = function StatCard({ label, value, caption, icon: IconComponent
       role="group"
       aria-label={label}
       data-highlight={highlight ? 'true' : 'false'}
-      sx={[headerChipColours(highlight), { border: '1px solid', borderRadius: '14px', p: 1.25, minWidth: 0 }]}
+      sx={[
+        headerChipColours(highlight),
+        { borderWidth: '1px', borderStyle: 'solid', borderRadius: '14px', p: 1.25, minWidth: 0 },
+      ]}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, opacity: 0.9 }}>
         <IconComponent aria-hidden sx={{ fontSize: '1rem' }} />
