@@ -11,6 +11,7 @@ import {
 } from '@tanstack/react-router';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { VelmoraApp } from '../main';
 import { UserModel } from '../models/user_model';
 import { createMemoryPlatform } from '../platform/memory';
@@ -45,6 +46,7 @@ vi.mock('../screens/dashboard_screen', async (importOriginal) => {
 });
 
 const signedIn = new AuthState(true, false, new UserModel(1, 'Ama', 'ama@example.com', false), null);
+const mustChange = new AuthState(true, false, new UserModel(2, 'Kofi', 'kofi@example.com', true), null);
 const requested: string[] = [];
 
 beforeEach(() => {
@@ -75,9 +77,10 @@ function quietConsole() {
   return { mockRestore: () => (error.mockRestore(), warn.mockRestore()) };
 }
 
-function renderApp(path: string) {
-  const router = createAppRouter({ history: createMemoryHistory({ initialEntries: [path] }) });
-  render(<VelmoraApp router={router} queryClient={createTestQueryClient()} />);
+function renderApp(path: string, queryClient = createTestQueryClient(), session?: StoreApi<AuthState>) {
+  const history = createMemoryHistory({ initialEntries: [path] });
+  const router = createAppRouter(session === undefined ? { history } : { history, session });
+  render(<VelmoraApp router={router} queryClient={queryClient} />);
   return router;
 }
 
@@ -108,6 +111,29 @@ describe('loads start with the navigation', () => {
     expect(await screen.findByRole('heading', { name: 'Your Children' })).toBeInTheDocument();
     // The screen joins the loads already made instead of asking again.
     expect([...requested].sort()).toEqual(['announcements', 'dashboard', 'messages']);
+  });
+
+  // The redirect rule runs before every loader: nobody it sends away gets the shell's loads started.
+  it.each<[string, string, AuthState, string, string]>([
+    ['a visitor', '/dashboard', AuthState.initial(), '/login', 'Parent Sign In'],
+    ['a visitor', '/announcements/3', AuthState.initial(), '/login', 'Parent Sign In'],
+    ['a parent who must change the password', '/dashboard', mustChange, '/change-password', 'Password Required'],
+    ['a parent who must change the password', '/fees', mustChange, '/change-password', 'Password Required'],
+  ])('%s sent away from %s starts no load', async (_who, path, session, target, heading) => {
+    // A session of this test's own: the routers of earlier tests follow the app's and may still load.
+    const queryClient = createTestQueryClient();
+    const router = renderApp(
+      path,
+      queryClient,
+      createStore<AuthState>()(() => session),
+    );
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe(target);
+    // A loader's loads start once their chunk is in; give them every chance to.
+    await import('../providers/route_loads');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(requested).toEqual([]);
   });
 });
 
