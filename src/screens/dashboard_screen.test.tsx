@@ -266,9 +266,9 @@ describe('_DashboardHeader', () => {
   });
 
   it.each([
-    ['highlighted', 14, 'rgba(255, 152, 0, 0.6)'],
-    ['ordinary', 15, 'rgba(255, 255, 255, 0.18)'],
-  ])('a %s pill has its translucent border', async (_kind, daysLeft, border) => {
+    ['a highlighted', 14, 'rgba(255, 152, 0, 0.6)'],
+    ['an ordinary', 15, 'rgba(255, 255, 255, 0.18)'],
+  ])('%s pill has its translucent border', async (_kind, daysLeft, border) => {
     await renderDashboard({ dashboard: dashboardWith({ current_term: makeTermJson({ days_left: daysLeft }) }) });
     expect(chipWithText(`${daysLeft}d left`)).toHaveStyle({ borderColor: border, borderStyle: 'solid' });
   });

@@ -43,6 +43,7 @@ import { ErrorView } from '../ui/error_view';
 import { loadStateOf } from '../providers/load_state';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useIsMounted } from '../ui/use_is_mounted';
 
 const collapsedBarHeightPx = 56;
 
@@ -119,13 +120,7 @@ function blockedNoticeText(count: number): string {
 /** Signs out, then leaves for /login if this screen is still shown; a failed sign-out leaves the parent here. */
 function useSignOut(): () => void {
   const go = useGo();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
   return () => {
     void (async () => {
       try {
@@ -133,7 +128,7 @@ function useSignOut(): () => void {
       } catch {
         return;
       }
-      if (mounted.current) go('/login');
+      if (isMounted()) go('/login');
     })();
   };
 }
