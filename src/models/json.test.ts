@@ -227,8 +227,9 @@ describe('isJsonValue', () => {
     ['an object without prototype', Object.assign(Object.create(null) as object, { a: [1] }), true],
     ['undefined', undefined, false],
     ['NaN', NaN, false],
-    ['Infinity', Infinity, false],
-    ['-Infinity deep inside', { a: [{ b: -Infinity }] }, false],
+    // What JSON.parse makes of a number out of range ("1e999", "-1e999").
+    ['Infinity', Infinity, true],
+    ['-Infinity deep inside', { a: [{ b: -Infinity }] }, true],
     ['a bigint', 1n, false],
     ['a function', () => 0, false],
     ['a symbol', Symbol('s'), false],
@@ -245,8 +246,8 @@ describe('isJsonValue', () => {
     expect(isJsonValue(value)).toBe(expected);
   });
 
-  it('parseJson fails like JSON.parse on text that is not JSON, and on a number JSON cannot hold', () => {
+  it('parseJson fails like JSON.parse on text that is not JSON, and keeps a number out of range', () => {
     expect(() => parseJson('{"a": 1,')).toThrow(SyntaxError);
-    expect(() => parseJson('{"a": [1e999]}')).toThrow(TypeError);
+    expect(parseJson('{"a": [1e999]}')).toEqual({ a: [Infinity] });
   });
 });

@@ -24,9 +24,9 @@ export class ParseError extends Error {
 type RecordParser<T> = (json: JsonObject, path: string) => T;
 
 /**
- * True for a value that JSON text stands for: null, a boolean, a finite number, text, and arrays and
- * plain objects of these, all the way down. Anything else (undefined, NaN, a Date, a typed array, a
- * class instance, an array with holes, a cycle) is not JSON, however it got here.
+ * True for a value that JSON text stands for: null, a boolean, a number, text, and arrays and plain
+ * objects of these, all the way down. Anything else (undefined, NaN, a Date, a typed array, a class
+ * instance, an array with holes, a cycle) is not JSON, however it got here.
  */
 export function isJsonValue(value: unknown): value is JsonValue {
   return isJsonWithin(value, new Set());
@@ -39,8 +39,9 @@ function isJsonWithin(value: unknown, open: Set<object>): boolean {
     case 'boolean':
       return true;
     case 'number':
-      // JSON.parse('1e999') gives Infinity, which JSON cannot write back.
-      return Number.isFinite(value);
+      // JSON.parse gives Infinity for a number out of range ("1e999"): a response holding one is still
+      // JSON, and only a record that reads that key may refuse it. JSON.parse never gives NaN.
+      return !Number.isNaN(value);
     case 'object':
       break;
     default:
@@ -77,9 +78,7 @@ function isJsonMembers(object: object, open: Set<object>): boolean {
 /** The value itself, typed as JSON; a TypeError when it is not JSON (see `isJsonValue`). */
 function toJsonValue(value: unknown): JsonValue {
   if (isJsonValue(value)) return value;
-  throw new TypeError(
-    'Not a JSON value: JSON holds only null, booleans, finite numbers, text, arrays and plain objects',
-  );
+  throw new TypeError('Not a JSON value: JSON holds only null, booleans, numbers, text, arrays and plain objects');
 }
 
 /** JSON text as a typed value; fails with JSON.parse's SyntaxError on text that is not JSON. */

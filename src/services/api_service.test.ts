@@ -231,6 +231,12 @@ describe('endpoints', () => {
     expect(await makeService().getAnnouncement(5)).toEqual({ announcement: { id: 5 }, total: 1 });
   });
 
+  it('a number out of range in a key no record reads does not fail the call', async () => {
+    const body = '{"balances": [], "note": {"x": 1e999}}';
+    recordRequests(() => new HttpResponse(body, { headers: { 'Content-Type': 'application/json' } }));
+    expect(await makeService().getFees()).toEqual({ balances: [], note: { x: Infinity } });
+  });
+
   it.each([
     ['under "user"', { user: { id: 1, name: 'A' }, other: 1 }, { id: 1, name: 'A' }],
     ['as the whole body', { id: 2, name: 'B' }, { id: 2, name: 'B' }],
