@@ -130,6 +130,17 @@ describe('route table', () => {
     expect(pathOf(router)).toBe('/parent-registerx');
   });
 
+  // The rule reads the path as written, so the table must match it as written too.
+  it.each(['/LOGIN', '/Change-Password', '/Dashboard'])(
+    'a signed-in parent at %s, which the rule lets stay, finds no page',
+    async (path) => {
+      authProvider.setState(signedIn, true);
+      const router = renderApp(path);
+      expect(await screen.findByRole('heading', { name: 'Page Not Found' })).toBeInTheDocument();
+      expect(pathOf(router)).toBe(path);
+    },
+  );
+
   it('the not-found page of a signed-in parent leads Home to the dashboard', async () => {
     authProvider.setState(signedIn, true);
     const router = renderApp('/nowhere');

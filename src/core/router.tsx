@@ -218,6 +218,9 @@ export function createAppRouter(options: AppRouterOptions = {}) {
     defaultPendingComponent: RoutePending,
     defaultErrorComponent: RouteError,
     defaultPendingMs: 300,
+    // The redirect rule reads the path as written; matched case-blind, "/LOGIN" would open the sign-in
+    // screen for a signed-in parent whom the rule lets stay there.
+    caseSensitive: true,
   });
   followSession(router, session);
   return router;
