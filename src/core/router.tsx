@@ -112,9 +112,11 @@ interface RouterContext {
 
 // The loads live in a chunk of their own, so the sign-in screen carries none of the data layer. They are
 // started, never awaited: the screen shows its own spinner, and the route does not wait for the data.
-function startLoads(context: RouterContext, which: 'shell' | 'dashboard'): void {
+function startLoads(context: RouterContext, which: 'shell' | 'dashboard', session: StoreApi<AuthState>): void {
   import('../providers/route_loads')
     .then((loads) => {
+      // A sign-out may have finished while the chunk arrived: nothing loads for a signed-out visitor.
+      if (!session.getState().isAuthenticated) return;
       const queryClient = context.queryClient;
       if (which === 'shell') loads.startShellLoads(queryClient);
       else loads.startDashboardLoads(queryClient);
@@ -158,7 +160,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     getParentRoute: () => rootRoute,
     id: 'shell',
     component: lazyScreen(() => import('./shell_layout'), 'ShellLayout'),
-    loader: ({ context }) => startLoads(context, 'shell'),
+    loader: ({ context }) => startLoads(context, 'shell', session),
   });
   const shellScreen = (path: ShellPath, component: RouteComponent = screenPlaceholder) =>
     createRoute({ getParentRoute: () => shellRoute, path, component, errorComponent: ShellRouteError });
@@ -168,7 +170,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     path: '/dashboard',
     component: lazyScreen(() => import('../screens/dashboard_screen'), 'DashboardScreen'),
     errorComponent: ShellRouteError,
-    loader: ({ context }) => startLoads(context, 'dashboard'),
+    loader: ({ context }) => startLoads(context, 'dashboard', session),
   });
   const announcementDetailRoute = createRoute({
     getParentRoute: () => shellRoute,
