@@ -5,6 +5,7 @@ import { RouterProvider } from '@tanstack/react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { QueryClientOverride } from './core/query_client_context';
+import { importWithOneRetry } from './core/route_error';
 import { routerProvider, type AppRouter } from './core/router';
 import { AppTheme } from './core/theme';
 import { getPlatform } from './platform/platform';
@@ -12,8 +13,13 @@ import { ApiService } from './services/api_service';
 import { NotificationService } from './services/notification_service';
 
 // The message host is not needed for the first frame; it follows in a chunk of its own.
+// If its chunk cannot be fetched even on a second try, the run goes without transient messages rather
+// than losing the whole page to the failed lazy component.
 const TransientMessages = lazy(() =>
-  import('./ui/transient_messages').then((module) => ({ default: module.TransientMessages })),
+  importWithOneRetry(() => import('./ui/transient_messages')).then(
+    (module) => ({ default: module.TransientMessages }),
+    () => ({ default: () => null }),
+  ),
 );
 
 const appTitle = 'Velmora Parent Portal';
