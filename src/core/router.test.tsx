@@ -131,7 +131,7 @@ describe('route table', () => {
   });
 
   // The rule reads the path as written, so the table must match it as written too.
-  it.each(['/LOGIN', '/Change-Password', '/Dashboard'])(
+  it.each(['/LOGIN', '/Change-Password', '/Dashboard', '/login/', '/change-password/', '/dashboard/'])(
     'a signed-in parent at %s, which the rule lets stay, finds no page',
     async (path) => {
       authProvider.setState(signedIn, true);

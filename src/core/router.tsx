@@ -7,6 +7,7 @@ import {
   createRoute,
   createRouter,
   Outlet,
+  notFound,
   redirect,
   useLocation,
   type RouteComponent,
@@ -134,6 +135,10 @@ function buildRouteTree(session: StoreApi<AuthState>) {
       const target = redirectFor(session.getState(), location.pathname);
       // eslint-disable-next-line @typescript-eslint/only-throw-error -- the router's redirects are thrown
       if (target !== null) throw redirect({ to: target, replace: true });
+      // The table matches "/login/" like "/login", where the rule, reading the path as written, let it
+      // stay as some other path: such a location is no page.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the router's not-found is thrown
+      if (location.pathname.length > 1 && location.pathname.endsWith('/')) throw notFound();
     },
     component: RootLayout,
     notFoundComponent: RouteNotFound,
