@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { roundHalfAwayFromZero } from './rounding';
+import { meanHalfAwayFromZero, roundHalfAwayFromZero } from './rounding';
 
 /**
  * The same rounding by exact rational arithmetic: the printed decimal as an integer times a power of
@@ -26,6 +26,14 @@ function referenceScaled(value: number, places: number): bigint {
 function scaledText(text: string): bigint {
   return BigInt(text.replace('.', ''));
 }
+
+// Doubles of every size, and short decimals whose last digit is often the 5 of a half.
+const values = fc.oneof(
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc
+    .tuple(fc.integer({ min: -10_000_000, max: 10_000_000 }), fc.integer({ min: 0, max: 8 }))
+    .map(([units, decimals]) => units / 10 ** decimals),
+);
 
 describe('roundHalfAwayFromZero', () => {
   it.each([
@@ -83,14 +91,6 @@ describe('roundHalfAwayFromZero', () => {
     expect(() => roundHalfAwayFromZero(1, places)).toThrow(RangeError);
   });
 
-  // Doubles of every size, and short decimals whose last digit is often the 5 of a half.
-  const values = fc.oneof(
-    fc.double({ noNaN: true, noDefaultInfinity: true }),
-    fc
-      .tuple(fc.integer({ min: -10_000_000, max: 10_000_000 }), fc.integer({ min: 0, max: 8 }))
-      .map(([units, decimals]) => units / 10 ** decimals),
-  );
-
   it('agrees with exact rational rounding of the printed decimal', () => {
     fc.assert(
       fc.property(values, fc.integer({ min: 0, max: 12 }), (value, places) => {
@@ -110,6 +110,67 @@ describe('roundHalfAwayFromZero', () => {
         const positive = roundHalfAwayFromZero(Math.abs(value), places);
         const negative = roundHalfAwayFromZero(-Math.abs(value), places);
         expect(negative).toBe(/[1-9]/.test(positive) ? `-${positive}` : positive);
+      }),
+    );
+  });
+});
+
+describe('meanHalfAwayFromZero', () => {
+  it.each([
+    // Their double sums fall just below the half the decimals reach.
+    [[60.3, 60.4], 1, '60.4'],
+    [[0.1, 4.6], 1, '2.4'],
+    [[70.1, 70.3, 83.1], 0, '75'],
+    [[9.6, 40.6, 70.6, 86.6], 1, '51.9'],
+    [[85, 72.1], 1, '78.6'],
+    [[60, 70], 1, '65.0'],
+    [[92.5], 0, '93'],
+    [[-60.3, -60.4], 1, '-60.4'],
+    [[-0.01, 0.02, -0.02], 1, '0.0'],
+    [[1e21, 1e-7], 7, '500000000000000000000.0000001'],
+    [[5e-324, -1e-323], 100, `0.${'0'.repeat(100)}`],
+  ])('%j to %i places is %s', (values, places, text) => {
+    expect(meanHalfAwayFromZero(values, places)).toBe(text);
+  });
+
+  it('has no mean of no values, and writes a non-finite mean as String does', () => {
+    expect(meanHalfAwayFromZero([], 1)).toBeUndefined();
+    expect(meanHalfAwayFromZero([1, Number.POSITIVE_INFINITY], 1)).toBe('Infinity');
+  });
+
+  it.each([-1, 0.5, 101])('refuses %d places', (places) => {
+    expect(() => meanHalfAwayFromZero([1, 2], places)).toThrow(RangeError);
+  });
+
+  // Short decimals built from whole units, so the exact mean is known without reading any double.
+  const decimals = fc.tuple(fc.integer({ min: -100_000, max: 100_000 }), fc.integer({ min: 0, max: 4 }));
+
+  it('is the exact mean of the decimals, rounded half away from zero', () => {
+    fc.assert(
+      fc.property(
+        fc.array(decimals, { minLength: 1, maxLength: 6 }),
+        fc.integer({ min: 0, max: 3 }),
+        (parts, places) => {
+          const values = parts.map(([units, exponent]) => units / 10 ** exponent);
+          // Everything in units of 10^-4, then the mean times 10^places as a fraction.
+          const sum = parts.reduce(
+            (total, [units, exponent]) => total + BigInt(units) * 10n ** BigInt(4 - exponent),
+            0n,
+          );
+          const denominator = BigInt(parts.length) * 10n ** BigInt(4 - places);
+          const magnitude = sum < 0n ? -sum : sum;
+          const rounded = magnitude / denominator + (2n * (magnitude % denominator) >= denominator ? 1n : 0n);
+          expect(scaledText(meanHalfAwayFromZero(values, places) ?? '')).toBe(sum < 0n ? -rounded : rounded);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('of one value is that value rounded', () => {
+    fc.assert(
+      fc.property(values, fc.integer({ min: 0, max: 12 }), (value, places) => {
+        expect(meanHalfAwayFromZero([value], places)).toBe(roundHalfAwayFromZero(value, places));
       }),
     );
   });

@@ -237,6 +237,20 @@ describe('_DashboardHeader', () => {
     expect(screen.getByRole('group', { name: 'Avg marks' })).toHaveTextContent('78.6');
   });
 
+  // Summed as doubles these fall just below the half: 60.3 + 60.4 is 120.69999999999999, halved 60.349999….
+  it.each([
+    ['Avg marks', [60.3, 60.4], '60.4'],
+    ['Attendance', [70.1, 70.3, 83.1], '75%'],
+  ])('"%s" of %j is the exact mean rounded: %s', async (card, figures, text) => {
+    const children = figures.map((figure) =>
+      card === 'Avg marks'
+        ? makeChildJson({ marks: makeMarksJson({ endterm_average: figure }) })
+        : makeChildJson({ attendance_rate: figure }),
+    );
+    await renderDashboard({ dashboard: dashboardWith({ children }) });
+    expect(screen.getByRole('group', { name: card })).toHaveTextContent(text);
+  });
+
   it('shows "--" and "0 children" for a parent without children', async () => {
     await renderDashboard({ dashboard: dashboardWith({ children: [] }) });
     expect(screen.getByRole('group', { name: 'Avg marks' })).toHaveTextContent('--');

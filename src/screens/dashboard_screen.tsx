@@ -35,7 +35,7 @@ import type { CountdownKey, SectionAccent, TileSectionKey } from '../core/theme'
 import type { AnnouncementModel } from '../models/announcement_model';
 import type { ChildModel, DashboardData } from '../models/dashboard_data';
 import type { EventModel } from '../models/event_model';
-import { roundHalfAwayFromZero } from '../models/rounding';
+import { meanHalfAwayFromZero, roundHalfAwayFromZero } from '../models/rounding';
 import { formatClockTime, MONTH_ABBREVIATIONS, twoDigits, type Timestamp } from '../models/timestamp';
 import { AuthNotifier } from '../providers/auth_provider';
 import { dashboardProvider, refreshDashboard } from '../providers/dashboard_provider';
@@ -61,26 +61,20 @@ function fixed(value: number, decimals: number): string {
   return roundHalfAwayFromZero(value, decimals);
 }
 
-function mean(values: readonly number[]): number | undefined {
-  if (values.length === 0) return undefined;
-  return values.reduce((sum, v) => sum + v, 0) / values.length;
-}
-
 /** Mean of the children's end-term averages (mid-term when there is no end-term one), one decimal. */
 export function _averageMarksText(children: readonly ChildModel[]): string {
   const averages = children.flatMap((child) => {
     const average = child.marks?.endtermAverage ?? child.marks?.midtermAverage;
     return average === undefined ? [] : [average];
   });
-  const value = mean(averages);
-  return value === undefined ? '--' : fixed(value, 1);
+  return meanHalfAwayFromZero(averages, 1) ?? '--';
 }
 
 /** Mean of the children's attendance rates, no decimals, with "%". */
 export function _attendanceText(children: readonly ChildModel[]): string {
   const rates = children.flatMap((child) => (child.attendanceRate === undefined ? [] : [child.attendanceRate]));
-  const value = mean(rates);
-  return value === undefined ? '--' : `${fixed(value, 0)}%`;
+  const value = meanHalfAwayFromZero(rates, 0);
+  return value === undefined ? '--' : `${value}%`;
 }
 
 /** The first piece of the name split at single spaces. */
