@@ -552,6 +552,25 @@ describe('navigation and refresh', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/announcements'));
   });
 
+  it('gives the section links and counted buttons a 48 by 48 px target', async () => {
+    await renderDashboard({ dashboard: dashboardWith({ upcoming_events: events(4), announcements: notices(4) }) });
+    const controls = screen.getAllByRole('button', { name: /→$/ });
+    expect(controls.map((control) => control.textContent)).toEqual([
+      'View all →',
+      '+ 1 more events →',
+      'View all →',
+      'View all 4 →',
+    ]);
+    for (const control of controls) {
+      const style = getComputedStyle(control);
+      expect([control.textContent, parseFloat(style.minHeight), parseFloat(style.minWidth) >= 48]).toEqual([
+        control.textContent,
+        48,
+        true,
+      ]);
+    }
+  });
+
   it('pull-to-refresh keeps the old dashboard until the new one arrives', async () => {
     let release: () => void = () => {};
     let calls = 0;

@@ -709,6 +709,10 @@ const _BlockedNotice = function BlockedNotice({ count }: { count: number }) {
   );
 };
 
+// A finger needs 48 by 48 px; the negative margins give back the room that the taller target takes, so the
+// sections keep their spacing. (A text Button is at least 64 px wide already.)
+const touchTarget = { minWidth: 48, minHeight: 48 } as const;
+
 interface SectionHeaderProps {
   id: string;
   title: string;
@@ -737,7 +741,7 @@ const _SectionHeader = function SectionHeader({
           type="button"
           onClick={onAction}
           underline="none"
-          sx={{ color: colour.text, fontWeight: 600, fontSize: '0.85rem', py: 0.5 }}
+          sx={{ ...touchTarget, my: -1, color: colour.text, fontWeight: 600, fontSize: '0.85rem' }}
         >
           View all →
         </Link>
@@ -756,7 +760,11 @@ const _MoreButton = function MoreButton({
   children: string;
 }) {
   return (
-    <Button variant="text" onClick={onClick} sx={{ color: colour.text, alignSelf: 'center', fontWeight: 600 }}>
+    <Button
+      variant="text"
+      onClick={onClick}
+      sx={{ minHeight: touchTarget.minHeight, my: -0.75, color: colour.text, alignSelf: 'center', fontWeight: 600 }}
+    >
       {children}
     </Button>
   );
