@@ -287,6 +287,19 @@ describe('_DashboardHeader', () => {
     expect(chipWithText(`${daysLeft}d left`)).toHaveStyle({ borderColor: border, borderStyle: 'solid' });
   });
 
+  it('wraps a long year or term name inside its pill rather than cutting it off', async () => {
+    const year = 'Academic Year 2025/2026, Southern Hemisphere Calendar';
+    const term = 'Term 1: Foundation and Revision Block for Forms 1 to 4';
+    await renderDashboard({
+      dashboard: dashboardWith({
+        academic_year: { id: 1, year_name: year },
+        current_term: makeTermJson({ name: term }),
+      }),
+    });
+    for (const name of [year, term])
+      expect(within(chipWithText(name)).getByText(name)).toHaveStyle({ whiteSpace: 'normal' });
+  });
+
   it('leaves out the year and term pills when the dashboard has neither', async () => {
     await renderDashboard({ dashboard: dashboardWith({ academic_year: undefined, current_term: null }) });
     const header = theHeader();

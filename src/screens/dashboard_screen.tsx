@@ -373,7 +373,8 @@ const _HeaderPill = function HeaderPill({
           fontSize: '0.75rem',
           fontWeight: 500,
           '& .MuiChip-icon': { m: 0, fontSize: '0.95rem', color: 'inherit' },
-          '& .MuiChip-label': { p: 0 },
+          // A long year or term name wraps; a chip would otherwise cut it off with an ellipsis.
+          '& .MuiChip-label': { p: 0, whiteSpace: 'normal' },
         },
       ]}
     />
