@@ -8,8 +8,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import { blend, contrastRatio, readableOn } from '../ui/colour';
-import { AppTheme, type SectionKey } from './theme';
+import { blend, contrastRatio, readableOn, seedTone } from '../ui/colour';
+import { AppTheme, seedTones, type SectionKey } from './theme';
 
 function renderThemed(ui: ReactElement) {
   return render(<ThemeProvider theme={AppTheme.light()}>{ui}</ThemeProvider>);
@@ -22,6 +22,16 @@ describe('AppTheme.light', () => {
     expect(theme.palette.secondary.main).toBe('#3B82C4');
     expect(theme.palette.background.default).toBe('#F9FAFB');
     expect(theme.typography.fontFamily).toMatch(/^Roboto/);
+  });
+
+  it.each<[keyof typeof seedTones, number, number]>([
+    ['primaryContainer', 90, 36],
+    ['onSurface', 10, 4],
+    ['onSurfaceVariant', 30, 8],
+    ['outline', 50, 8],
+    ['outlineVariant', 80, 8],
+  ])('derives %s from the seed at tone %i, chroma %i', (name, tone, chroma) => {
+    expect(seedTones[name]).toBe(seedTone('#2C3E6B', tone, chroma));
   });
 
   it('draws main buttons navy, white and full width; cards white with a thin border and no shadow', () => {

@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { seedTone } from '../ui/colour';
 import { appFontFamily } from '../ui/fonts';
 
 /** The brand colours that screens also use directly. */
@@ -209,19 +208,26 @@ const countdown: CountdownPalette = {
 
 // ---- The theme ----
 
+/**
+ * Tones of the seed (the brand navy) that the scheme derives, fixed here so that no colour arithmetic runs
+ * on the way to the sign-in screen. The theme test derives them again from the seed.
+ */
+export const seedTones = {
+  primaryContainer: '#DCE1FE', // tone 90, chroma 36
+  onSurface: '#1A1B21', // tone 10, chroma 4
+  onSurfaceVariant: '#444653', // tone 30, chroma 8
+  outline: '#747684', // tone 50, chroma 8
+  outlineVariant: '#C3C6D5', // tone 80, chroma 8
+} as const;
+
 function colourScheme() {
-  const seed = brand.navy;
   return {
     primary: brand.navy,
     onPrimary: '#FFFFFF',
-    primaryContainer: seedTone(seed, 90, 36),
     secondary: brand.blue,
     onSecondary: '#FFFFFF',
     surface: brand.surface,
-    onSurface: seedTone(seed, 10, 4),
-    onSurfaceVariant: seedTone(seed, 30, 8),
-    outline: seedTone(seed, 50, 8),
-    outlineVariant: seedTone(seed, 80, 8),
+    ...seedTones,
     error: '#BA1A1A',
   };
 }
