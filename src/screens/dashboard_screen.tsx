@@ -485,7 +485,8 @@ const _AvatarMenu = function AvatarMenu({ data }: { data: DashboardData }) {
             setAnchor(null);
             signOut();
           }}
-          sx={{ color: 'status.danger', gap: 1.5 }}
+          // MUI drops a menu item's 48 px height on wide screens; a touch target keeps it.
+          sx={{ color: 'status.danger', gap: 1.5, minHeight: 48 }}
         >
           <LogoutIcon aria-hidden fontSize="small" />
           Log out
