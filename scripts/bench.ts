@@ -9,7 +9,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { AnnouncementsData } from '../src/models/announcements_data';
@@ -81,36 +81,48 @@ function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
+/** A fresh page at 4x CPU, and on slow 4G when asked, as on a cheap phone. */
+async function throttledPage(
+  browser: Browser,
+  slowNetwork: boolean,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 562.5,
+      downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+      uploadThroughput: (750 * 1024 * 0.9) / 8,
+    });
+  }
+  return { page, close: () => context.close() };
+}
+
+function median(times: readonly number[]): number {
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
+}
+
 /** Milliseconds from navigation to a visible "Sign In" button, cold, at 4x CPU (and slow 4G); median of runs. */
 async function coldStartMs(url: string, runs: number, slowNetwork: boolean): Promise<number> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const times: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      if (slowNetwork) {
-        await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', {
-          offline: false,
-          latency: 562.5,
-          downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
-          uploadThroughput: (750 * 1024 * 0.9) / 8,
-        });
-      }
+      const { page, close } = await throttledPage(browser, slowNetwork);
       const start = Date.now();
       await page.goto(url, { waitUntil: 'commit' });
       await page.getByRole('button', { name: 'Sign In' }).waitFor({ state: 'visible', timeout: 60_000 });
       times.push(Date.now() - start);
-      await context.close();
+      await close();
     }
   } finally {
     await browser.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return median(times);
 }
 
 async function benchColdStart(): Promise<void> {
@@ -163,30 +175,31 @@ async function startSchool(): Promise<{ url: string; stop: () => void }> {
   throw new Error('the stand-in service did not start');
 }
 
-/** Milliseconds from pressing "Sign In" to the children on the dashboard, at 4x CPU; median of runs. */
-async function signInToChildrenMs(url: string, runs: number): Promise<number[]> {
+/**
+ * Milliseconds from pressing "Sign In" to the children on the dashboard; the parent has had the sign-in
+ * screen for a moment first, as a parent typing would.
+ */
+async function signInToChildrenMs(url: string, runs: number, slowNetwork: boolean): Promise<number[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const times: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const { page, close } = await throttledPage(browser, slowNetwork);
       await page.goto(`${url}/login`);
       await page.getByLabel('Email address').fill('parent.demo@example.com');
       await page
         .getByLabel('Password', { exact: true })
         .fill(process.env.VELMORA_DEMO_PARENT_PASSWORD ?? 'demo-parent-2026');
+      await page.waitForTimeout(1_500);
       const start = Date.now();
       await page.getByRole('button', { name: 'Sign In' }).click();
       await page
         .getByRole('region', { name: 'Your Children' })
         .getByRole('article')
         .first()
-        .waitFor({ state: 'visible', timeout: 60_000 });
+        .waitFor({ state: 'visible', timeout: 90_000 });
       times.push(Date.now() - start);
-      await context.close();
+      await close();
     }
   } finally {
     await browser.close();
@@ -197,10 +210,14 @@ async function signInToChildrenMs(url: string, runs: number): Promise<number[]> 
 async function benchSignInToDashboard(): Promise<void> {
   const school = await startSchool();
   try {
-    const times = await signInToChildrenMs(school.url, 5);
-    const median = times[Math.floor(times.length / 2)] ?? 0;
-    console.log('\nFrom "Sign In" to the children on the dashboard (4x CPU, local demo school, 5 runs)');
-    console.log(`  median ${median} ms (runs: ${times.join(', ')} ms)`);
+    console.log('\nFrom "Sign In" to the children on the dashboard (4x CPU, demo school, median of 5)');
+    for (const [label, slowNetwork] of [
+      ['4x CPU, slow 4G', true],
+      ['4x CPU, local', false],
+    ] as const) {
+      const times = await signInToChildrenMs(school.url, 5, slowNetwork);
+      console.log(`  ${label.padEnd(16)} ${median(times)} ms (runs: ${times.join(', ')} ms)`);
+    }
   } finally {
     school.stop();
   }
@@ -213,8 +230,7 @@ function medianMs(run: () => void, repeats: number): number {
     run();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return median(times);
 }
 
 interface RecordCase {
