@@ -5,6 +5,8 @@ import { createAppRouter } from './core/router';
 import { VelmoraApp } from './main';
 import { createMemoryPlatform } from './platform/memory';
 import { setPlatform } from './platform/platform';
+import { ApiService } from './services/api_service';
+import { setServicesForTest } from './test/services';
 import { authProvider, AuthState } from './providers/auth_provider';
 import { createTestQueryClient } from './test/render';
 
@@ -15,6 +17,8 @@ vi.mock('./ui/transient_messages', () => {
 
 it('the app stays on screen when the message host cannot be fetched', async () => {
   setPlatform(createMemoryPlatform());
+  // Built after the platform, so it uses its stores; silent, as the request log is not what is tested.
+  setServicesForTest({ api: new ApiService({ log: () => {} }) });
   authProvider.setState(AuthState.initial(), true);
   const router = createAppRouter({ history: createMemoryHistory({ initialEntries: ['/login'] }) });
   render(<VelmoraApp router={router} queryClient={createTestQueryClient()} />);

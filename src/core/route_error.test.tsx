@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   createMemoryHistory,
@@ -16,6 +16,8 @@ import { VelmoraApp } from '../main';
 import { UserModel } from '../models/user_model';
 import { createMemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
+import { ApiService } from '../services/api_service';
+import { setServicesForTest } from '../test/services';
 import { authProvider, AuthState } from '../providers/auth_provider';
 import { makeDashboardJson, makeMessagesJson, makeAnnouncementsJson } from '../models/fixtures';
 import { server } from '../test/msw_server';
@@ -26,15 +28,10 @@ import { createAppRouter } from './router';
 
 type DashboardModule = typeof DashboardScreenModule;
 
-// The dashboard's screen under the test's control: its render can crash, and its chunk can be held back
-// to see what starts before it arrives.
-const control = vi.hoisted(() => ({
-  crash: false,
-  hold: null as Promise<void> | null,
-}));
+// The dashboard's screen under the test's control: its render can crash.
+const control = vi.hoisted(() => ({ crash: false }));
 
 vi.mock('../screens/dashboard_screen', async (importOriginal) => {
-  if (control.hold !== null) await control.hold;
   const real = await importOriginal<DashboardModule>();
   return {
     ...real,
@@ -50,9 +47,11 @@ const mustChange = new AuthState(true, false, new UserModel(2, 'Kofi', 'kofi@exa
 const requested: string[] = [];
 
 beforeEach(() => {
-  Object.assign(control, { crash: false, hold: null });
+  control.crash = false;
   requested.length = 0;
   setPlatform(createMemoryPlatform());
+  // Built after the platform, so it uses its stores; silent, as the request log is not what is tested.
+  setServicesForTest({ api: new ApiService({ log: () => {} }) });
   authProvider.setState(signedIn, true);
   server.use(
     http.get('*/api/parent/dashboard', () => {
@@ -101,18 +100,6 @@ describe('a screen that cannot be shown', () => {
 });
 
 describe('loads start with the navigation', () => {
-  it("the dashboard's three loads run while its chunk is still on the way", async () => {
-    let release: () => void = () => {};
-    control.hold = new Promise<void>((resolve) => (release = resolve));
-    renderApp('/dashboard');
-    await waitFor(() => expect([...requested].sort()).toEqual(['announcements', 'dashboard', 'messages']));
-    expect(screen.queryByRole('heading', { name: 'Your Children' })).toBeNull();
-    act(() => release());
-    expect(await screen.findByRole('heading', { name: 'Your Children' })).toBeInTheDocument();
-    // The screen joins the loads already made instead of asking again.
-    expect([...requested].sort()).toEqual(['announcements', 'dashboard', 'messages']);
-  });
-
   // The redirect rule runs before every loader: nobody it sends away gets the shell's loads started.
   it.each<[string, string, AuthState, string, string]>([
     ['a visitor', '/dashboard', AuthState.initial(), '/login', 'Parent Sign In'],

@@ -6,13 +6,16 @@ import { VelmoraApp } from '../main';
 import { UserModel } from '../models/user_model';
 import { createMemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
+import { ApiService } from '../services/api_service';
+import { setServicesForTest } from '../test/services';
 import { authProvider, AuthState } from '../providers/auth_provider';
 import { server } from '../test/msw_server';
 import { createTestQueryClient } from '../test/render';
 import { createAppRouter } from './router';
 
 // The loads' chunk is held until the test lets it arrive; the shell never arrives, so only the route's
-// loaders could load anything.
+// loader could load anything. At /fees only the shell's loader imports the held module: two imports of
+// one held mock at once do not reliably both wait.
 const gate = vi.hoisted(() => {
   let release: () => void = () => {};
   const arrived = new Promise<void>((resolve) => (release = resolve));
@@ -35,9 +38,11 @@ it('loads whose chunk arrives after a sign-out are not started', async () => {
     }),
   );
   setPlatform(createMemoryPlatform());
+  // Built after the platform, so it uses its stores; silent, as the request log is not what is tested.
+  setServicesForTest({ api: new ApiService({ log: () => {} }) });
   authProvider.setState(new AuthState(true, false, new UserModel(1, 'Ama', 'ama@example.com', false), null), true);
   const queryClient = createTestQueryClient();
-  const router = createAppRouter({ history: createMemoryHistory({ initialEntries: ['/dashboard'] }) });
+  const router = createAppRouter({ history: createMemoryHistory({ initialEntries: ['/fees'] }) });
   render(<VelmoraApp router={router} queryClient={queryClient} />);
   await waitFor(() => expect(gate.asked).toBe(true));
 
@@ -50,6 +55,11 @@ it('loads whose chunk arrives after a sign-out are not started', async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
   // A started load would be in the QueryClient at once, before its request leaves.
-  expect(queryClient.getQueryCache().getAll()).toEqual([]);
+  expect(
+    queryClient
+      .getQueryCache()
+      .getAll()
+      .map((query) => query.queryKey),
+  ).toEqual([]);
   expect(requested).toEqual([]);
 });

@@ -4,6 +4,8 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { VelmoraApp } from '../main';
 import { createMemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
+import { ApiService } from '../services/api_service';
+import { setServicesForTest } from '../test/services';
 import { authProvider, AuthState } from '../providers/auth_provider';
 import { createTestQueryClient } from '../test/render';
 import { createAppRouter } from './router';
@@ -22,6 +24,8 @@ vi.mock('./shell_layout', async (importOriginal) => {
 
 beforeEach(() => {
   setPlatform(createMemoryPlatform());
+  // Built after the platform, so it uses its stores; silent, as the request log is not what is tested.
+  setServicesForTest({ api: new ApiService({ log: () => {} }) });
   authProvider.setState(AuthState.initial(), true);
 });
 

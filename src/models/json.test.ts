@@ -211,7 +211,8 @@ describe('isJsonValue', () => {
         const text = JSON.stringify(value);
         expect(isJsonValue(value)).toBe(true);
         expect(isJsonValue(JSON.parse(text))).toBe(true);
-        expect(parseJson(text)).toEqual(value);
+        // Compared as text: JSON writes -0 as 0, so the value read back may be 0 where -0 went in.
+        expect(JSON.stringify(parseJson(text))).toBe(text);
       }),
     );
   });
