@@ -1,28 +1,9 @@
 import { HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryCredentialStore, MemoryDocumentStore } from '../platform/memory';
+import { describe, expect, it } from 'vitest';
 import type { ApiFailureKind } from './api_failure';
-import { ApiService, type ApiServiceOptions } from './api_service';
-import { failureOf, recordRequests } from './http_test_support';
+import { failureOf, recordRequests, serviceFixture } from './http_test_support';
 
-let credentials: MemoryCredentialStore;
-let documents: MemoryDocumentStore;
-let logged: string[];
-
-function makeService(options: ApiServiceOptions = {}): ApiService {
-  return new ApiService({
-    credentialStore: credentials,
-    documentStore: documents,
-    log: (line) => logged.push(line),
-    ...options,
-  });
-}
-
-beforeEach(() => {
-  credentials = new MemoryCredentialStore();
-  documents = new MemoryDocumentStore();
-  logged = [];
-});
+const fixture = serviceFixture();
 
 describe('failure kinds', () => {
   it.each<[string, () => Response, ApiFailureKind, number | undefined]>([
@@ -31,13 +12,13 @@ describe('failure kinds', () => {
     ['no connection', () => HttpResponse.error(), 'connectionError', undefined],
   ])('%s', async (_name, answer, kind, status) => {
     recordRequests(answer);
-    const failure = await failureOf(makeService().getMarks());
+    const failure = await failureOf(fixture.makeService().getMarks());
     expect(failure.kind).toBe(kind);
     expect(failure.response?.status).toBe(status);
   });
 
   it('a 500 keeps its text body', async () => {
     recordRequests(() => new HttpResponse('oops', { status: 500 }));
-    expect((await failureOf(makeService().getMarks())).response?.body).toBe('oops');
+    expect((await failureOf(fixture.makeService().getMarks())).response?.body).toBe('oops');
   });
 });

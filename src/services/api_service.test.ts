@@ -1,27 +1,10 @@
 import { HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryCredentialStore, MemoryDocumentStore } from '../platform/memory';
-import { ApiService, type ApiServiceOptions } from './api_service';
-import { failureOf, recordRequests, top } from './http_test_support';
+import { describe, expect, it } from 'vitest';
+import { MemoryDocumentStore } from '../platform/memory';
+import { ApiService } from './api_service';
+import { failureOf, recordRequests, serviceFixture, top } from './http_test_support';
 
-let credentials: MemoryCredentialStore;
-let documents: MemoryDocumentStore;
-let logged: string[];
-
-function makeService(options: ApiServiceOptions = {}): ApiService {
-  return new ApiService({
-    credentialStore: credentials,
-    documentStore: documents,
-    log: (line) => logged.push(line),
-    ...options,
-  });
-}
-
-beforeEach(() => {
-  credentials = new MemoryCredentialStore();
-  documents = new MemoryDocumentStore();
-  logged = [];
-});
+const fixture = serviceFixture();
 
 describe('failure kinds', () => {
   it.each([
@@ -30,47 +13,47 @@ describe('failure kinds', () => {
     ['nothing', () => new HttpResponse(null, { status: 204 })],
   ])('a success whose body is %s fails on the client', async (_name, answer) => {
     recordRequests(answer);
-    const failure = await failureOf(makeService().getLibrary());
+    const failure = await failureOf(fixture.makeService().getLibrary());
     expect(failure.kind).toBe('unknown');
     expect(failure.description).toMatch(/not a JSON object/);
   });
 
   it('a credential store that cannot be read fails the call with an unknown failure', async () => {
     recordRequests();
-    credentials.read = () => Promise.reject(new Error('keystore locked'));
-    const failure = await failureOf(makeService().getFees());
+    fixture.credentials.read = () => Promise.reject(new Error('keystore locked'));
+    const failure = await failureOf(fixture.makeService().getFees());
     expect(failure.kind).toBe('unknown');
     expect(failure.description).toContain('keystore locked');
-    expect(logged[0]).toBe(top('API ERROR'));
+    expect(fixture.logged[0]).toBe(top('API ERROR'));
   });
 });
 
 describe('credentials', () => {
   it('stores the token and the user, and reads them back', async () => {
-    const service = makeService();
+    const service = fixture.makeService();
     expect(await service.hasToken()).toBe(false);
     await service.saveToken('');
     expect(await service.hasToken()).toBe(false);
     await service.saveToken('t-1');
     await service.saveUser({ id: 3, name: 'Ama', extra: [1] });
     expect(await service.hasToken()).toBe(true);
-    expect(credentials.entries.get('auth_user')).toBe('{"id":3,"name":"Ama","extra":[1]}');
+    expect(fixture.credentials.entries.get('auth_user')).toBe('{"id":3,"name":"Ama","extra":[1]}');
     expect(await service.getStoredUser()).toEqual({ id: 3, name: 'Ama', extra: [1] });
   });
 
   it.each([['[1,2]'], ['42'], ['null'], ['"text"'], ['']])('a stored user of %j reads as none', async (text) => {
-    credentials.entries.set('auth_user', text);
-    expect(await makeService().getStoredUser()).toBeNull();
+    fixture.credentials.entries.set('auth_user', text);
+    expect(await fixture.makeService().getStoredUser()).toBeNull();
   });
 
   it('a stored user that is not JSON fails', async () => {
-    credentials.entries.set('auth_user', '{"id": 3,');
-    await expect(makeService().getStoredUser()).rejects.toThrow();
+    fixture.credentials.entries.set('auth_user', '{"id": 3,');
+    await expect(fixture.makeService().getStoredUser()).rejects.toThrow();
   });
 
   it('reads the token afresh for every request', async () => {
     const recorded = recordRequests();
-    const service = makeService();
+    const service = fixture.makeService();
     await service.saveToken('first');
     await service.getEvents();
     await service.saveToken('second');
@@ -91,11 +74,11 @@ describe('credentials', () => {
     ['cannot be reached', () => HttpResponse.error()],
   ])('logout deletes both entries when the service %s', async (_name, answer) => {
     const recorded = recordRequests(answer);
-    credentials.entries.set('auth_token', 't');
-    credentials.entries.set('auth_user', '{}');
-    await makeService().logout();
+    fixture.credentials.entries.set('auth_token', 't');
+    fixture.credentials.entries.set('auth_user', '{}');
+    await fixture.makeService().logout();
     expect(recorded.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual(['POST /api/auth/logout ']);
-    expect([...credentials.entries.keys()]).toEqual([]);
+    expect([...fixture.credentials.entries.keys()]).toEqual([]);
   });
 });
 
@@ -217,7 +200,7 @@ describe('endpoints', () => {
     ['getSchoolDocuments', (a) => a.getSchoolDocuments(), 'GET', '/parent/documents', ''],
   ])('%s', async (_name, call, method, path, body) => {
     const recorded = recordRequests();
-    await call(makeService());
+    await call(fixture.makeService());
     expect(recorded).toHaveLength(1);
     const [request] = recorded;
     expect(`${request?.method} ${request?.path}`).toBe(`${method} /api${path}`);
@@ -228,13 +211,13 @@ describe('endpoints', () => {
 
   it('JSON calls give the response object', async () => {
     recordRequests(() => HttpResponse.json({ announcement: { id: 5 }, total: 1 }));
-    expect(await makeService().getAnnouncement(5)).toEqual({ announcement: { id: 5 }, total: 1 });
+    expect(await fixture.makeService().getAnnouncement(5)).toEqual({ announcement: { id: 5 }, total: 1 });
   });
 
   it('a number out of range in a key no record reads does not fail the call', async () => {
     const body = '{"balances": [], "note": {"x": 1e999}}';
     recordRequests(() => new HttpResponse(body, { headers: { 'Content-Type': 'application/json' } }));
-    expect(await makeService().getFees()).toEqual({ balances: [], note: { x: Infinity } });
+    expect(await fixture.makeService().getFees()).toEqual({ balances: [], note: { x: Infinity } });
   });
 
   it.each([
@@ -243,17 +226,17 @@ describe('endpoints', () => {
     ['as the whole body when "user" is null', { id: 3, user: null }, { id: 3, user: null }],
   ])('me takes the user %s', async (_name, body, user) => {
     recordRequests(() => HttpResponse.json(body));
-    expect(await makeService().me()).toEqual(user);
+    expect(await fixture.makeService().me()).toEqual(user);
   });
 
   it('me fails when "user" is not an object', async () => {
     recordRequests(() => HttpResponse.json({ user: 'nobody' }));
-    expect((await failureOf(makeService().me())).kind).toBe('unknown');
+    expect((await failureOf(fixture.makeService().me())).kind).toBe('unknown');
   });
 
   it('refuses an id that is not an integer', async () => {
     recordRequests();
-    await expect(makeService().getMessage(1.5)).rejects.toThrow(RangeError);
+    await expect(fixture.makeService().getMessage(1.5)).rejects.toThrow(RangeError);
   });
 });
 
@@ -262,17 +245,17 @@ describe('downloads', () => {
 
   it('writes a report card as report_card_<student>_term_<term>.pdf', async () => {
     const recorded = recordRequests(() => new HttpResponse(pdf, { headers: { 'Content-Type': 'application/pdf' } }));
-    const path = await makeService().downloadReportCard(12, 3);
+    const path = await fixture.makeService().downloadReportCard(12, 3);
     expect(`${recorded[0]?.method} ${recorded[0]?.path}`).toBe('GET /api/parent/report-card/12/3');
     expect(recorded[0]?.headers.get('Accept')).toBe('application/json');
     expect(path).toBe(MemoryDocumentStore.pathOf('report_card_12_term_3.pdf'));
-    expect(documents.files.get('report_card_12_term_3.pdf')).toEqual(pdf);
+    expect(fixture.documents.files.get('report_card_12_term_3.pdf')).toEqual(pdf);
   });
 
   it('writes a school document under doc_<id>_ and its listed name made safe, replacing an earlier copy', async () => {
     let answer = new Uint8Array([1]);
     const recorded = recordRequests(() => new HttpResponse(answer));
-    const service = makeService();
+    const service = fixture.makeService();
     await service.downloadSchoolDocument(7, 'Term 1 Report (final).pdf');
     answer = pdf;
     const path = await service.downloadSchoolDocument(7, 'Term 1 Report (final).pdf');
@@ -281,8 +264,8 @@ describe('downloads', () => {
       '/api/parent/documents/7/download',
     ]);
     expect(path).toBe(MemoryDocumentStore.pathOf('doc_7_Term_1_Report__final_.pdf'));
-    expect([...documents.files.keys()]).toEqual(['doc_7_Term_1_Report__final_.pdf']);
-    expect(documents.files.get('doc_7_Term_1_Report__final_.pdf')).toEqual(pdf);
+    expect([...fixture.documents.files.keys()]).toEqual(['doc_7_Term_1_Report__final_.pdf']);
+    expect(fixture.documents.files.get('doc_7_Term_1_Report__final_.pdf')).toEqual(pdf);
   });
 
   it.each([
@@ -291,20 +274,20 @@ describe('downloads', () => {
     ['a-b_c.D9.txt', 'doc_1_a-b_c.D9.txt'],
   ])('the listed name %j is stored as %j', async (listed, stored) => {
     recordRequests(() => new HttpResponse(pdf));
-    await makeService().downloadSchoolDocument(1, listed);
-    expect([...documents.files.keys()]).toEqual([stored]);
+    await fixture.makeService().downloadSchoolDocument(1, listed);
+    expect([...fixture.documents.files.keys()]).toEqual([stored]);
   });
 
   it('an empty body fails with "Empty response from server." and writes nothing', async () => {
     recordRequests(() => new HttpResponse(null, { status: 200 }));
-    const failure = await failureOf(makeService().downloadReportCard(1, 1));
+    const failure = await failureOf(fixture.makeService().downloadReportCard(1, 1));
     expect(failure.description).toBe('Empty response from server.');
-    expect(documents.files.size).toBe(0);
+    expect(fixture.documents.files.size).toBe(0);
   });
 
   it('a refused download carries the decoded error body', async () => {
     recordRequests(() => HttpResponse.json({ message: 'Not found.' }, { status: 404 }));
-    const failure = await failureOf(makeService().downloadSchoolDocument(3, 'x.pdf'));
+    const failure = await failureOf(fixture.makeService().downloadSchoolDocument(3, 'x.pdf'));
     expect(failure.kind).toBe('badStatus');
     expect(failure.response).toEqual({ status: 404, body: { message: 'Not found.' } });
   });

@@ -2,33 +2,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { http, passthrough } from 'msw';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryCredentialStore, MemoryDocumentStore } from '../platform/memory';
 import { server } from '../test/msw_server';
 import { toApiFailure, type ApiFailureKind } from './api_failure';
-import { ApiService, type ApiServiceOptions } from './api_service';
+import type { ApiService } from './api_service';
 import { createTimedFetchAdapter } from './fetch_adapter';
-import { failureOf } from './http_test_support';
+import { failureOf, serviceFixture } from './http_test_support';
 
 const defaultTimeouts = { connectTimeoutMs: 15_000, receiveTimeoutMs: 15_000 };
 
-let credentials: MemoryCredentialStore;
-let documents: MemoryDocumentStore;
-let logged: string[];
-
-function makeService(options: ApiServiceOptions = {}): ApiService {
-  return new ApiService({
-    credentialStore: credentials,
-    documentStore: documents,
-    log: (line) => logged.push(line),
-    ...options,
-  });
-}
-
-beforeEach(() => {
-  credentials = new MemoryCredentialStore();
-  documents = new MemoryDocumentStore();
-  logged = [];
-});
+const fixture = serviceFixture();
 
 describe('time-outs against a slow server', () => {
   const behaviours: Record<string, string> = {
@@ -88,7 +70,9 @@ describe('time-outs against a slow server', () => {
   } as const;
 
   function call(behaviour: keyof typeof calls): Promise<unknown> {
-    return calls[behaviour](makeService({ baseUrl: base, timeouts: { connectTimeoutMs: 120, receiveTimeoutMs: 120 } }));
+    return calls[behaviour](
+      fixture.makeService({ baseUrl: base, timeouts: { connectTimeoutMs: 120, receiveTimeoutMs: 120 } }),
+    );
   }
 
   it.each<[keyof typeof calls, ApiFailureKind]>([
@@ -100,7 +84,7 @@ describe('time-outs against a slow server', () => {
     expect(failure.kind).toBe(kind);
     expect(failure.response).toBeUndefined();
     expect(failure.description).toMatch(kind === 'connectTimeout' ? /^Connect time-out/ : /^Receive time-out/);
-    expect(logged).toContain('│ STATUS: no response');
+    expect(fixture.logged).toContain('│ STATUS: no response');
   });
 
   it('a request cancelled while it waits fails as cancelled', async () => {
