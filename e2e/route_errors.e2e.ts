@@ -65,4 +65,5 @@ test('a shell screen that is not built yet shows its placeholder inside the shel
   await expect(page).toHaveURL(/\/events$/);
   await expect(page.getByRole('heading', { name: 'Coming soon' })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
+  await screenshot(page, 'shell-placeholder');
 });
