@@ -1,6 +1,7 @@
 // The route table and its one redirect rule. It is the only module that knows every screen; screens
 // navigate with the helpers of navigation.ts.
 import type { QueryClient } from '@tanstack/react-query';
+import type * as RouteLoadsModule from '../providers/route_loads';
 import {
   createBrowserHistory,
   createRootRouteWithContext,
@@ -106,6 +107,8 @@ function RoutePending() {
 
 // ---- The route table ----
 
+type RouteLoads = typeof RouteLoadsModule;
+
 interface RouterContext {
   /** The data sources' QueryClient when the app is given one (tests); the app's own otherwise. */
   queryClient: QueryClient | undefined;
@@ -113,14 +116,15 @@ interface RouterContext {
 
 // The loads live in a chunk of their own, so the sign-in screen carries none of the data layer. They are
 // started, never awaited: the screen shows its own spinner, and the route does not wait for the data.
-function startLoads(context: RouterContext, which: 'shell' | 'dashboard', session: StoreApi<AuthState>): void {
+function startLoads(
+  context: RouterContext,
+  session: StoreApi<AuthState>,
+  start: (loads: RouteLoads, queryClient: QueryClient | undefined) => void,
+): void {
   import('../providers/route_loads')
     .then((loads) => {
       // A sign-out may have finished while the chunk arrived: nothing loads for a signed-out visitor.
-      if (!session.getState().isAuthenticated) return;
-      const queryClient = context.queryClient;
-      if (which === 'shell') loads.startShellLoads(queryClient);
-      else loads.startDashboardLoads(queryClient);
+      if (session.getState().isAuthenticated) start(loads, context.queryClient);
     })
     // A chunk that cannot be fetched is the screen's error to show; the screen starts its loads itself.
     .catch(() => {});
@@ -165,7 +169,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     getParentRoute: () => rootRoute,
     id: 'shell',
     component: lazyScreen(() => import('./shell_layout'), 'ShellLayout'),
-    loader: ({ context }) => startLoads(context, 'shell', session),
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startShellLoads(client)),
   });
   const shellScreen = (path: ShellPath, component: RouteComponent = screenPlaceholder) =>
     createRoute({ getParentRoute: () => shellRoute, path, component, errorComponent: ShellRouteError });
@@ -175,7 +179,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     path: '/dashboard',
     component: lazyScreen(() => import('../screens/dashboard_screen'), 'DashboardScreen'),
     errorComponent: ShellRouteError,
-    loader: ({ context }) => startLoads(context, 'dashboard', session),
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startDashboardLoads(client)),
   });
   const announcementDetailRoute = createRoute({
     getParentRoute: () => shellRoute,
