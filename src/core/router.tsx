@@ -192,6 +192,14 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     errorComponent: ShellRouteError,
   });
 
+  const messagesRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/messages',
+    component: lazyScreen(() => import('../screens/messages_screen'), 'MessagesScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startMessagesLoads(client)),
+  });
+
   // Until its screen is built, a shell route shows a placeholder rather than the not-found page.
   return rootRoute.addChildren([
     indexRoute,
@@ -204,7 +212,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
       announcementDetailRoute,
       shellScreen('/marks'),
       shellScreen('/library'),
-      shellScreen('/messages'),
+      messagesRoute,
       shellScreen('/absence-notices'),
       shellScreen('/documents'),
       shellScreen('/fees'),

@@ -30,12 +30,12 @@ export function messageDetailProvider(threadId: number) {
 }
 
 /** Loads the thread list again; what is shown stays until the new value arrives. */
-function refreshMessages(queryClient: QueryClient): Promise<void> {
+export function refreshMessages(queryClient: QueryClient): Promise<void> {
   return refreshQueries(queryClient, messageKeys.list());
 }
 
 /** Loads one thread again. */
-function refreshMessageDetail(queryClient: QueryClient, threadId: number): Promise<void> {
+export function refreshMessageDetail(queryClient: QueryClient, threadId: number): Promise<void> {
   return refreshQueries(queryClient, messageKeys.detail(threadId));
 }
 
@@ -69,7 +69,8 @@ export const SendMessageState = {
   failed: (failure: unknown): SendMessageState => failed(`Failed to send: ${describeFailure(failure)}`),
 } as const;
 
-function describeFailure(failure: unknown): string {
+/** The failure's text as the HTTP layer words it; screens show it under their own line. */
+export function describeFailure(failure: unknown): string {
   if (failure instanceof ApiFailure) return failure.description;
   if (failure instanceof Error) return failure.message;
   return String(failure);

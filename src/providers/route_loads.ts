@@ -22,3 +22,7 @@ export function startShellLoads(queryClient: QueryClient = appQueryClient): void
 export function startDashboardLoads(queryClient: QueryClient = appQueryClient): void {
   startIfNew(queryClient, dashboardProvider);
 }
+
+export function startMessagesLoads(queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, messagesProvider);
+}

@@ -1,0 +1,154 @@
+import { execFileSync } from 'node:child_process';
+import type { Page, Response } from '@playwright/test';
+import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
+
+const { email, password } = demoAccounts.parent;
+
+function isApi(path: RegExp) {
+  return (response: Response) => path.test(new URL(response.url()).pathname) && response.ok();
+}
+
+/** Replies as the school through its command line, against the database the test service uses. */
+function schoolReplies(threadId: number, body: string): void {
+  execFileSync('npx', ['tsx', 'server/school_cli.ts', 'reply', '--thread', String(threadId), '--body', body], {
+    env: { ...process.env, VELMORA_DATA_DIR: process.env.VELMORA_E2E_DATA_DIR },
+    stdio: 'pipe',
+  });
+}
+
+async function openMessages(page: Page): Promise<void> {
+  await signIn(page, email, password);
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: /^Messages/ })
+    .click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Messages' })).toBeVisible();
+  await expect(threads(page).first()).toBeVisible();
+}
+
+function threads(page: Page) {
+  return page.getByRole('list', { name: 'Message threads' }).getByRole('listitem');
+}
+
+function conversation(page: Page) {
+  return page.getByRole('log', { name: 'Conversation' });
+}
+
+/** Opens the first thread and gives its id, read from the request the thread screen makes. */
+async function openFirstThread(page: Page): Promise<number> {
+  const detail = page.waitForResponse(isApi(/^\/api\/parent\/messages\/\d+$/));
+  await threads(page).first().getByRole('button').click();
+  const url = new URL((await detail).url());
+  await expect(conversation(page)).toBeVisible();
+  return Number(url.pathname.split('/').pop());
+}
+
+async function pullDown(page: Page): Promise<void> {
+  const box = await page.locator('[data-pull-to-refresh]').boundingBox();
+  if (box === null) throw new Error('no scroll area');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 260, { steps: 20 });
+  await page.mouse.up();
+}
+
+test('the thread list, a thread and the compose form pass axe and are drawn as designed', async ({ page }) => {
+  await openMessages(page);
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, 'messages-list');
+
+  await openFirstThread(page);
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, 'messages-thread');
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: 'Messages' })).toBeVisible();
+  await page.getByRole('button', { name: 'New Message' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'New Message' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, 'messages-compose');
+
+  await page.getByRole('button', { name: 'Send Message' }).click();
+  await expect(page.getByText('Please enter a subject')).toBeVisible();
+  await expect(page.getByText('Please enter a message')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, 'messages-compose-checks');
+});
+
+test('a sent reply is appended and the input cleared; back returns to the list', async ({ page }) => {
+  await openMessages(page);
+  await openFirstThread(page);
+  const bubbles = conversation(page).locator('[data-side]');
+  const before = await bubbles.count();
+
+  const text = `A reply from the test ${Date.now()}`;
+  await page.getByRole('textbox', { name: 'Reply' }).fill(text);
+  await page.getByRole('button', { name: 'Send reply' }).click();
+
+  await expect(bubbles).toHaveCount(before + 1);
+  await expect(bubbles.last()).toContainText(text);
+  await expect(bubbles.last()).toHaveAttribute('data-side', 'parent');
+  await expect(page.getByRole('textbox', { name: 'Reply' })).toHaveValue('');
+  // Scrolled to the newest message once it is on screen.
+  await expect(bubbles.last()).toBeInViewport();
+  await screenshot(page, 'messages-thread-replied');
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: 'Messages' })).toBeVisible();
+  await expect(threads(page).first()).toContainText(text);
+});
+
+test('a failed reply keeps the typed text and says why', async ({ page }) => {
+  await openMessages(page);
+  await openFirstThread(page);
+  await page.route(/\/api\/parent\/messages\/\d+\/reply$/, (route) => route.abort('connectionfailed'));
+
+  const text = 'This reply will not arrive';
+  await page.getByRole('textbox', { name: 'Reply' }).fill(text);
+  await page.getByRole('button', { name: 'Send reply' }).click();
+
+  await expect(page.getByRole('alert')).toContainText('Failed to send reply: ');
+  await expect(page.getByRole('textbox', { name: 'Reply' })).toHaveValue(text);
+  await expect(page.getByRole('button', { name: 'Send reply' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, 'messages-thread-reply-failed');
+});
+
+test('a new message appears in the list after it is sent', async ({ page }) => {
+  await openMessages(page);
+  await page.getByRole('button', { name: 'New Message' }).click();
+  const subject = `Question from the test ${Date.now()}`;
+  await page.getByLabel('Subject').fill(subject);
+  await page.getByLabel('Message').fill('Is there school on the public holiday?');
+  await page.getByRole('button', { name: 'Send Message' }).click();
+
+  await expect(page.getByText('Message sent to school admin.')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Messages' })).toBeVisible();
+  await expect(threads(page).filter({ hasText: subject })).toHaveCount(1);
+  await screenshot(page, 'messages-list-after-send');
+});
+
+test('a school reply shows after a pull-to-refresh, as unread', async ({ page }) => {
+  await openMessages(page);
+  const id = await openFirstThread(page);
+  await page.goBack();
+  await expect(threads(page).first()).toBeVisible();
+
+  const body = `The school answers ${Date.now()}`;
+  schoolReplies(id, body);
+  const reload = page.waitForResponse(isApi(/^\/api\/parent\/messages$/));
+  await pullDown(page);
+  await reload;
+  const tile = threads(page).filter({ hasText: body });
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toContainText('Unread');
+  await screenshot(page, 'messages-list-school-replied');
+
+  // Opening it shows the school's reply on the left, without a sender label.
+  await tile.getByRole('button').click();
+  const last = conversation(page).locator('[data-side]').last();
+  await expect(last).toContainText(body);
+  await expect(last).toHaveAttribute('data-side', 'school');
+});

@@ -1,0 +1,724 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocation, useRouter } from '@tanstack/react-router';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useForm } from 'react-hook-form';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EditIcon from '@mui/icons-material/Edit';
+import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
+import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SchoolIcon from '@mui/icons-material/School';
+import SendIcon from '@mui/icons-material/Send';
+import { back, usePush, useNavigationExtra } from '../core/navigation';
+import type { MessageThread } from '../models/message_models';
+import { elapsedWholeDays, formatDayMonth, formatTime24, Timestamp, weekdayAbbreviation } from '../models/timestamp';
+import { refreshDashboard } from '../providers/dashboard_provider';
+import { loadStateOf } from '../providers/load_state';
+import {
+  describeFailure,
+  messageDetailProvider,
+  messagesProvider,
+  refreshMessageDetail,
+  refreshMessages,
+  replyProvider,
+  sendMessageProvider,
+  useReplyState,
+  useSendMessageState,
+} from '../providers/messages_provider';
+import { EmptyState } from '../ui/empty_state';
+import { ErrorView } from '../ui/error_view';
+import { LoadingView } from '../ui/loading_view';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import { showTransientMessage } from '../ui/transient_messages';
+import { useIsMounted } from '../ui/use_is_mounted';
+
+// ---- Pure helpers ----
+
+/**
+ * The list's date: "HH:mm" within a day, the weekday up to six days (and for a time a day or more ahead),
+ * "d MMM" beyond. Days are elapsed 24-hour periods, not calendar days.
+ */
+export function _formatDate(time: Timestamp, now: Timestamp = Timestamp.now()): string {
+  const days = elapsedWholeDays(time, now);
+  if (days === 0) return formatTime24(time);
+  if (days > 6) return formatDayMonth(time);
+  return weekdayAbbreviation(time);
+}
+
+/** "5 Mar, 14:30". */
+function _formatBubbleTime(time: Timestamp): string {
+  return `${formatDayMonth(time)}, ${formatTime24(time)}`;
+}
+
+function _replyCountText(count: number): string {
+  return count === 1 ? '1 reply' : `${count} replies`;
+}
+
+/** The last reply's text, or the opening message when nobody has replied. */
+function _previewOf(thread: MessageThread): string {
+  const last = thread.replies[thread.replies.length - 1];
+  return last === undefined ? thread.body : last.body;
+}
+
+/** Which face the list route shows, from the extra object a push gave it (anything else is the list). */
+type Face = { readonly kind: 'list' } | { readonly kind: 'thread'; readonly id: number } | { readonly kind: 'compose' };
+
+const listFace: Face = { kind: 'list' };
+
+export function _faceOf(extra: unknown): Face {
+  if (typeof extra !== 'object' || extra === null) return listFace;
+  if ('compose' in extra && extra.compose === true) return { kind: 'compose' };
+  if ('thread' in extra) {
+    const id = extra.thread;
+    if (typeof id === 'number' && Number.isSafeInteger(id)) return { kind: 'thread', id };
+  }
+  return listFace;
+}
+
+function _sameFace(a: Face, b: Face): boolean {
+  if (a.kind === 'thread' && b.kind === 'thread') return a.id === b.id;
+  return a.kind === b.kind;
+}
+
+function _failureText(error: unknown): string {
+  return error === null || error === undefined ? '' : describeFailure(error);
+}
+
+// ---- Route screen ----
+
+/** Where the list was scrolled, kept while a thread or the compose form lies on top of it. */
+interface ListPosition {
+  offset: number;
+  measurements: VirtualItem[];
+}
+
+/**
+ * The /messages route: the thread list, or the thread or compose form pushed on top of it. Those two are
+ * history entries at the same path, so the bar stays and back returns to the list.
+ */
+export function MessagesScreen() {
+  const pathname = useLocation({ select: (location) => location.pathname });
+  const extra = useNavigationExtra();
+  // While a navigation away runs, the router already reports the next location; the face stays as it was.
+  const [face, setFace] = useState<Face>(listFace);
+  if (pathname === '/messages') {
+    const current = _faceOf(extra);
+    if (!_sameFace(current, face)) setFace(current);
+  }
+  const listPosition = useRef<ListPosition>({ offset: 0, measurements: [] });
+
+  if (face.kind === 'thread') return <MessageThreadScreen key={`thread-${face.id}`} threadId={face.id} />;
+  if (face.kind === 'compose') return <ComposeMessageScreen />;
+  return <_ThreadListScreen position={listPosition} />;
+}
+
+// ---- Shared frame ----
+
+const _ScreenFrame = function ScreenFrame({
+  title,
+  showBack,
+  action,
+  children,
+}: {
+  title: string;
+  showBack: boolean;
+  action?: ReactNode;
+  children: ReactNode;
+}) {
+  const router = useRouter();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <AppBar component="header">
+        <Toolbar sx={{ gap: 1, minHeight: 56 }}>
+          {showBack && (
+            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => back(router)}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+            {title}
+          </Typography>
+          {action}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+};
+
+const _EmptyState = function MessagesEmptyState() {
+  return (
+    <EmptyState
+      icon={<MailOutlinedIcon />}
+      title="No messages yet"
+      message="Tap the button below to send a message to the school."
+    />
+  );
+};
+
+const _ErrorView = function MessagesErrorView({
+  message,
+  detail,
+  onRetry,
+}: {
+  message: string;
+  detail: string;
+  onRetry: () => void;
+}) {
+  return <ErrorView message={message} detail={detail} icon={<ErrorOutlinedIcon color="error" />} onRetry={onRetry} />;
+};
+
+// ---- Thread list ----
+
+const estimatedTileHeightPx = 88;
+// Room under the last tile so the floating button never hides it.
+const fabClearancePx = 96;
+
+const _ThreadListScreen = function ThreadListScreen({ position }: { position: RefObject<ListPosition> }) {
+  const queryClient = useQueryClient();
+  const state = loadStateOf(useQuery(messagesProvider));
+  const push = usePush();
+  const refresh = () => refreshMessages(queryClient);
+
+  let body: ReactNode;
+  if (state.kind === 'loading') body = <LoadingView label="Loading messages" />;
+  else if (state.kind === 'error')
+    body = (
+      <_ErrorView message="Failed to load messages" detail={_failureText(state.error)} onRetry={() => void refresh()} />
+    );
+  else if (state.data.messages.length === 0) body = <_EmptyState />;
+  else body = <_ThreadList threads={state.data.messages} position={position} />;
+
+  return (
+    <_ScreenFrame
+      title="Messages"
+      showBack={false}
+      action={
+        <Tooltip title="Refresh">
+          <IconButton color="inherit" edge="end" aria-label="Refresh" onClick={() => void refresh()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <PullToRefresh onRefresh={refresh} refreshLabel="Refresh messages">
+        {body}
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => push('/messages', { compose: true })}
+        sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 4, minHeight: 48, height: 'auto', py: 1.5 }}
+      >
+        <EditIcon sx={{ mr: 1 }} aria-hidden />
+        New Message
+      </Fab>
+    </_ScreenFrame>
+  );
+};
+
+/** Draws only the tiles in view, inside the pull-to-refresh scroll area. */
+const _ThreadList = function ThreadList({
+  threads,
+  position,
+}: {
+  threads: readonly MessageThread[];
+  position: RefObject<ListPosition>;
+}) {
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const listRef = useCallback((node: HTMLDivElement | null) => {
+    setScrollElement(node?.closest<HTMLElement>('[data-pull-to-refresh]') ?? null);
+  }, []);
+  const saved = position.current;
+  const virtualizer = useVirtualizer({
+    count: threads.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => estimatedTileHeightPx,
+    getItemKey: (index) => threads[index]?.id ?? index,
+    overscan: 6,
+    initialOffset: saved.offset,
+    initialMeasurementsCache: saved.measurements,
+  });
+
+  // Kept on every scroll (not read at unmount, when the element may already be gone), so coming back
+  // from a thread finds the list where the parent left it.
+  useEffect(() => {
+    if (scrollElement === null) return;
+    const remember = () => {
+      position.current = { offset: scrollElement.scrollTop, measurements: virtualizer.takeSnapshot() };
+    };
+    scrollElement.addEventListener('scroll', remember, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', remember);
+  }, [scrollElement, virtualizer, position]);
+
+  useLayoutEffect(() => {
+    if (scrollElement !== null && saved.offset > 0 && scrollElement.scrollTop === 0)
+      scrollElement.scrollTop = saved.offset;
+    // Only when the scroll area first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollElement]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <Box sx={{ pb: `${fabClearancePx}px` }}>
+      <Box
+        ref={listRef}
+        role="list"
+        aria-label="Message threads"
+        sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      >
+        {items.map((item) => {
+          const thread = threads[item.index];
+          if (thread === undefined) return null;
+          return (
+            <Box
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              role="listitem"
+              aria-setsize={threads.length}
+              aria-posinset={item.index + 1}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+                borderBottom: item.index < threads.length - 1 ? '1px solid' : 'none',
+                borderColor: 'divider',
+              }}
+            >
+              <_ThreadTile thread={thread} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+};
+
+const _ThreadTile = function ThreadTile({ thread }: { thread: MessageThread }) {
+  const push = usePush();
+  const unread = !thread.isReadByParent;
+  const replyCount = thread.replies.length;
+  return (
+    <ButtonBase
+      onClick={() => push('/messages', { thread: thread.id })}
+      sx={{
+        width: '100%',
+        minHeight: 72,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        textAlign: 'left',
+        bgcolor: 'background.paper',
+      }}
+    >
+      <Avatar
+        aria-hidden
+        sx={{
+          bgcolor: unread ? 'primary.main' : 'slate.100',
+          color: unread ? 'primary.contrastText' : 'slate.500',
+        }}
+      >
+        <SchoolIcon />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: unread ? 700 : 400 }}>
+            {thread.subject}
+          </Typography>
+          {thread.lastReplyAt !== undefined && (
+            <Typography
+              variant="caption"
+              sx={{
+                flexShrink: 0,
+                color: unread ? 'primary.main' : 'text.secondary',
+                fontWeight: unread ? 600 : 400,
+              }}
+            >
+              {_formatDate(thread.lastReplyAt)}
+            </Typography>
+          )}
+        </Box>
+        <Typography variant="body2" noWrap sx={{ color: unread ? 'text.primary' : 'text.secondary' }}>
+          {_previewOf(thread)}
+        </Typography>
+        {replyCount > 0 && (
+          <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+            {_replyCountText(replyCount)}
+          </Typography>
+        )}
+      </Box>
+      {unread && (
+        <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+          <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: 'primary.main' }} />
+          <Box component="span" sx={visuallyHidden}>
+            Unread
+          </Box>
+        </Box>
+      )}
+    </ButtonBase>
+  );
+};
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+// ---- One thread ----
+
+/** One thread as a conversation with the reply bar, pushed on top of the list. */
+export function MessageThreadScreen({ threadId }: { threadId: number }) {
+  const queryClient = useQueryClient();
+  const result = useQuery(messageDetailProvider(threadId));
+  const state = loadStateOf(result);
+
+  // A thread loaded on an earlier visit is shown at once but loaded again: the school may have replied
+  // since, and the list (refreshed when the thread closed) would otherwise promise a reply it lacks.
+  useEffect(() => {
+    if (queryClient.getQueryData(messageDetailProvider(threadId).queryKey) !== undefined)
+      void refreshMessageDetail(queryClient, threadId);
+  }, [queryClient, threadId]);
+
+  // Reading the thread marks it read on the service: once it closes, the list's flags, the unread
+  // badge and the dashboard's figures are loaded again.
+  useEffect(
+    () => () => {
+      void refreshMessages(queryClient);
+      void refreshDashboard(queryClient);
+    },
+    [queryClient],
+  );
+
+  let body: ReactNode;
+  if (state.kind === 'loading') body = <LoadingView label="Loading thread" />;
+  else if (state.kind === 'error')
+    body = (
+      <_ErrorView
+        message="Failed to load thread"
+        detail={_failureText(state.error)}
+        onRetry={() => void refreshMessageDetail(queryClient, threadId)}
+      />
+    );
+  else body = <_ThreadBody thread={state.data} updatedAt={result.dataUpdatedAt} />;
+
+  return (
+    <_ScreenFrame title={state.kind === 'data' ? state.data.subject : 'Message'} showBack>
+      {body}
+    </_ScreenFrame>
+  );
+}
+
+const scrollDurationMs = 300;
+
+/** Animates `element` to its greatest scroll offset, easing out. */
+function _animateToBottom(element: HTMLElement): void {
+  const start = element.scrollTop;
+  const startedAt = performance.now();
+  const step = (now: number) => {
+    const target = element.scrollHeight - element.clientHeight;
+    const t = Math.min(1, (now - startedAt) / scrollDurationMs);
+    const eased = 1 - (1 - t) ** 3;
+    element.scrollTop = start + (target - start) * eased;
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+const _ThreadBody = function ThreadBody({ thread, updatedAt }: { thread: MessageThread; updatedAt: number }) {
+  const replyState = useReplyState(thread.id);
+  const [text, setText] = useState('');
+  const conversation = useRef<HTMLDivElement | null>(null);
+  // Set when a reply was accepted: the thread's load at that moment, so the scroll waits for the next one.
+  const scrollAfter = useRef<number | null>(null);
+
+  useEffect(() => {
+    if (!replyState.isSuccess) return;
+    setText('');
+    replyProvider.reset(thread.id);
+    scrollAfter.current = updatedAt;
+    // Only the turn to sent matters here; the load time is read as it is at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [replyState.isSuccess, thread.id]);
+
+  // The reply shows only once the thread has loaded again; scrolling sooner would stop short of it.
+  useEffect(() => {
+    const after = scrollAfter.current;
+    if (after === null || updatedAt <= after) return;
+    scrollAfter.current = null;
+    const frame = requestAnimationFrame(() => {
+      if (conversation.current !== null) _animateToBottom(conversation.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [updatedAt]);
+
+  const send = () => {
+    const body = text.trim();
+    if (body === '') return;
+    void replyProvider.reply(thread.id, body);
+  };
+
+  return (
+    <>
+      <Box
+        ref={conversation}
+        role="log"
+        aria-label="Conversation"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
+      >
+        <_Bubble text={thread.body} isOwn time={undefined} showSender />
+        {thread.replies.map((reply) => (
+          <_Bubble
+            key={reply.id}
+            text={reply.body}
+            isOwn={reply.isFromParent}
+            time={reply.createdAt}
+            showSender={false}
+          />
+        ))}
+      </Box>
+      <_ReplyBar
+        value={text}
+        onChange={setText}
+        isSending={replyState.isSending}
+        error={replyState.error}
+        onSend={send}
+      />
+    </>
+  );
+};
+
+const _Bubble = function Bubble({
+  text,
+  isOwn,
+  time,
+  showSender,
+}: {
+  text: string;
+  isOwn: boolean;
+  time: Timestamp | undefined;
+  showSender: boolean;
+}) {
+  return (
+    <Box
+      data-side={isOwn ? 'parent' : 'school'}
+      sx={{
+        alignSelf: isOwn ? 'flex-end' : 'flex-start',
+        maxWidth: '75%',
+        px: 1.75,
+        py: 1.25,
+        bgcolor: isOwn ? 'primary.main' : 'slate.100',
+        color: isOwn ? 'primary.contrastText' : 'text.primary',
+        borderRadius: isOwn ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {showSender && (
+        <Typography variant="caption" component="p" sx={{ fontWeight: 600 }}>
+          {isOwn ? 'You' : 'School Admin'}
+        </Typography>
+      )}
+      <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
+        {text}
+      </Typography>
+      {time !== undefined && (
+        <Typography variant="caption" component="p" sx={{ mt: 0.5, opacity: 0.85 }}>
+          {_formatBubbleTime(time)}
+        </Typography>
+      )}
+    </Box>
+  );
+};
+
+const _ReplyBar = function ReplyBar({
+  value,
+  onChange,
+  isSending,
+  error,
+  onSend,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  isSending: boolean;
+  error: string | null;
+  onSend: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        flexShrink: 0,
+        borderTop: '1px solid',
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+        px: 2,
+        py: 1,
+      }}
+    >
+      {error !== null && (
+        <Typography role="alert" variant="caption" component="p" sx={{ color: 'error.main', mb: 0.5 }}>
+          {error}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+        <InputBase
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          placeholder="Type a reply…"
+          multiline
+          minRows={1}
+          maxRows={4}
+          inputProps={{ 'aria-label': 'Reply', autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
+          sx={{
+            flex: 1,
+            minHeight: 48,
+            px: 1.5,
+            py: 1,
+            borderRadius: 3,
+            bgcolor: 'slate.50',
+            border: '1px solid',
+            borderColor: 'slate.200',
+          }}
+        />
+        <Box
+          sx={{ width: 48, height: 48, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {isSending ? (
+            <CircularProgress size={24} aria-label="Sending reply" />
+          ) : (
+            <IconButton color="primary" aria-label="Send reply" onClick={onSend} sx={{ width: 48, height: 48 }}>
+              <SendIcon />
+            </IconButton>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+};
+
+// ---- New message ----
+
+interface ComposeFields {
+  subject: string;
+  message: string;
+}
+
+/** The look both compose fields share. */
+function _inputDecoration(label: string): Partial<TextFieldProps> {
+  return {
+    label,
+    variant: 'outlined',
+    fullWidth: true,
+    sx: { '& .MuiOutlinedInput-root': { bgcolor: 'slate.50', borderRadius: 3 } },
+  };
+}
+
+/** The form of a new thread to the school administration, pushed on top of the list. */
+export function ComposeMessageScreen() {
+  const router = useRouter();
+  const sendState = useSendMessageState();
+  const isMounted = useIsMounted();
+  const {
+    register,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<ComposeFields>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { subject: '', message: '' },
+  });
+
+  // A sent state left by a form that closed while it was sending is not this form's: it is cleared
+  // without closing the screen just opened.
+  const [openedSent] = useState(() => sendMessageProvider.state.isSuccess);
+  useEffect(() => {
+    if (openedSent) sendMessageProvider.reset();
+  }, [openedSent]);
+
+  const submit = handleSubmit(async ({ subject, message }) => {
+    const sentNow = await sendMessageProvider.send(subject.trim(), message.trim());
+    if (!sentNow || !isMounted()) return;
+    sendMessageProvider.reset();
+    back(router);
+    showTransientMessage('Message sent to school admin.', { durationMs: 4000 });
+  });
+
+  const subjectField = register('subject', {
+    validate: (value) => value.trim() !== '' || 'Please enter a subject',
+  });
+  const messageField = register('message', {
+    validate: (value) => value.trim() !== '' || 'Please enter a message',
+  });
+
+  return (
+    <_ScreenFrame title="New Message" showBack>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => void submit(event)}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+      >
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          Send a message to the school administration.
+        </Typography>
+        <TextField
+          {..._inputDecoration('Subject')}
+          {...subjectField}
+          error={errors.subject !== undefined}
+          helperText={errors.subject?.message}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+        />
+        <TextField
+          {..._inputDecoration('Message')}
+          {...messageField}
+          multiline
+          minRows={5}
+          maxRows={10}
+          error={errors.message !== undefined}
+          helperText={errors.message?.message}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+        />
+        {sendState.error !== null && (
+          <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
+            {sendState.error}
+          </Typography>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          color="primary"
+          disabled={sendState.isSending}
+          startIcon={
+            sendState.isSending ? <CircularProgress size={20} color="inherit" aria-hidden /> : <SendIcon aria-hidden />
+          }
+          sx={{ '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.7 } }}
+        >
+          {sendState.isSending ? 'Sending…' : 'Send Message'}
+        </Button>
+      </Box>
+    </_ScreenFrame>
+  );
+}
