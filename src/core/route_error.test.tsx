@@ -19,7 +19,7 @@ import { setPlatform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { setServicesForTest } from '../test/services';
 import { authProvider, AuthState } from '../providers/auth_provider';
-import { makeDashboardJson, makeMessagesJson, makeAnnouncementsJson } from '../models/fixtures';
+import { makeAnnouncementJson, makeDashboardJson, makeMessagesJson, makeAnnouncementsJson } from '../models/fixtures';
 import { server } from '../test/msw_server';
 import { createTestQueryClient } from '../test/render';
 import { importWithOneRetry, lazyScreen, RouteError, ScreenChunkError } from './route_error';
@@ -125,7 +125,7 @@ describe('loads start with the navigation', () => {
 });
 
 describe('shell routes', () => {
-  it.each(['/events', '/fees', '/announcements', '/announcements/7'])(
+  it.each(['/events', '/fees', '/marks', '/library'])(
     '%s shows its placeholder inside the shell until its screen is built',
     async (path) => {
       renderApp(path);
@@ -139,8 +139,9 @@ describe('shell routes', () => {
     ['/announcements/abc', 0],
     ['/announcements/1.5', 0],
   ])('%s gives the detail the id %d', async (path, id) => {
+    server.use(http.get('*/api/parent/announcements/:id', () => HttpResponse.json(makeAnnouncementJson())));
     const router = renderApp(path);
-    await screen.findByRole('heading', { name: 'Coming soon' });
+    await screen.findByRole('heading', { name: 'Notice' }, { timeout: 10_000 });
     const match = router.state.matches.find((m) => m.routeId === '/shell/announcements/$id');
     expect(match?.params).toEqual({ id });
   });

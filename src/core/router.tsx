@@ -188,8 +188,17 @@ function buildRouteTree(session: StoreApi<AuthState>) {
       parse: ({ id }) => ({ id: announcementIdFrom(id) }),
       stringify: ({ id }) => ({ id: String(id) }),
     },
-    component: screenPlaceholder,
+    component: lazyScreen(() => import('../screens/announcement_detail_screen'), 'AnnouncementDetailScreen'),
     errorComponent: ShellRouteError,
+    loader: ({ context, params }) =>
+      startLoads(context, session, (loads, client) => loads.startAnnouncementDetailLoads(params.id, client)),
+  });
+  const announcementsRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/announcements',
+    component: lazyScreen(() => import('../screens/announcements_screen'), 'AnnouncementsScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startAnnouncementsLoads(client)),
   });
 
   const messagesRoute = createRoute({
@@ -208,7 +217,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     shellRoute.addChildren([
       dashboardRoute,
       shellScreen('/events'),
-      shellScreen('/announcements'),
+      announcementsRoute,
       announcementDetailRoute,
       shellScreen('/marks'),
       shellScreen('/library'),
@@ -220,8 +229,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
   ]);
 }
 
-type ShellPath =
-  '/events' | '/announcements' | '/marks' | '/library' | '/messages' | '/absence-notices' | '/documents' | '/fees';
+type ShellPath = '/events' | '/marks' | '/library' | '/messages' | '/absence-notices' | '/documents' | '/fees';
 
 interface AppRouterOptions {
   history?: RouterHistory;

@@ -131,6 +131,21 @@ describe('colour tokens', () => {
     ['status.alert.text', 'status.alert.backgroundEnd', 4.5],
     ['status.badge.contrastText', 'status.badge.main', 4.5],
     ...Object.keys(countdown).map((key) => [`countdown.${key}.contrastText`, `countdown.${key}.main`, 4.5] as const),
+    // Announcement pills sit on a 10 % tint of their colour, over a white or an unread card.
+    ...[
+      ...Object.keys(status.notice.type).map((key) => `status.notice.type.${key}`),
+      'status.notice.unreadLabel',
+    ].flatMap((token) =>
+      [white, 'status.notice.unreadCard.background'].map(
+        (card) => [`${token}.text`, blend(colour(`${token}.main`), colour(card), 0.1), 4.5] as const,
+      ),
+    ),
+    ['status.notice.unreadCard.background', '#1A1B21', 4.5],
+    ['brand.navy', 'status.notice.unread.background', 4.5],
+    ['slate.600', 'status.notice.unread.background', 4.5],
+    ['slate.600', 'status.notice.done.background', 4.5],
+    ['status.notice.done.text', 'status.notice.done.background', 4.5],
+    ['status.notice.pending.text', 'status.notice.pending.background', 4.5],
   ];
 
   it.each(pairs)('%s on %s reaches %d:1', (text, on, minimum) => {
@@ -150,6 +165,14 @@ describe('colour tokens', () => {
       'status.alert.strongBorder',
       'status.alert.edge',
       'status.alert.icon',
+      ...Object.keys(status.notice.type).map((key) => `status.notice.type.${key}.main`),
+      'status.notice.unreadLabel.main',
+      'status.notice.unreadCard.border',
+      'status.notice.unread.border',
+      'status.notice.done.border',
+      'status.notice.done.icon',
+      'status.notice.pending.border',
+      'status.notice.pending.icon',
     ];
     const checked = new Set(pairs.flatMap(([text, on]) => [text, on]));
     const unchecked = (['brand', 'slate', 'section', 'status', 'countdown'] as const)
@@ -174,6 +197,10 @@ describe('colour tokens', () => {
     ['status.badge.main', readableOn('#EF4444', white)],
     ['countdown.today.main', readableOn('#16A34A', white)],
     ['countdown.tomorrow.main', readableOn('#F59E0B', white)],
+    ...(['red', 'purple', 'blue', 'green', 'orange', 'gray'] as const).map((key) => {
+      const { main } = status.notice.type[key];
+      return [`status.notice.type.${key}.text`, readableOn(main, blend(main, '#F8FBFF', 0.1))] as const;
+    }),
   ];
 
   it.each(derived)('%s is %s, its brand colour made legible', (path, legible) => {

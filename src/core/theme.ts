@@ -117,6 +117,30 @@ export interface StatusPalette {
   };
   /** Count badges. */
   readonly badge: Filled;
+  /** The announcement screens. */
+  readonly notice: NoticePalette;
+}
+
+/** A colour named by the service for an announcement type: `main` for stripes and icons, `text` on its 10 % tint. */
+export type NoticeTypeName = 'red' | 'purple' | 'blue' | 'green' | 'orange' | 'gray';
+
+export interface NoticePalette {
+  readonly type: { readonly [K in NoticeTypeName]: SectionAccent };
+  /** Navy labels ("Unread") on a navy tint. */
+  readonly unreadLabel: SectionAccent;
+  /** An unread card: pale blue with the brand blue border (drawn at 45 %). */
+  readonly unreadCard: { readonly background: string; readonly border: string };
+  /** The summary while notices are unread, and the read-status box; text is navy. */
+  readonly unread: { readonly background: string; readonly border: string };
+  /** Nothing left to read, and an acknowledged notice. */
+  readonly done: { readonly background: string; readonly border: string; readonly text: string; readonly icon: string };
+  /** A notice still to acknowledge, and the detail's warning strip. */
+  readonly pending: {
+    readonly background: string;
+    readonly border: string;
+    readonly text: string;
+    readonly icon: string;
+  };
 }
 
 /** Chips counting the days to an event. */
@@ -196,6 +220,22 @@ const status: StatusPalette = {
     text: '#991B1B',
   },
   badge: { main: '#DC3036', contrastText: white },
+  // Each `text` is its `main` darkened just enough for 4.5:1 on the 10 % tint over the unread card.
+  notice: {
+    type: {
+      red: { main: red, text: '#CF121D' },
+      purple: { main: '#7C3AED', text: '#7C3AED' },
+      blue: { main: '#2563EB', text: '#165EE5' },
+      green: { main: '#059669', text: '#077A55' },
+      orange: { main: '#EA580C', text: '#BE4301' },
+      gray: { main: '#6B7280', text: '#646B78' },
+    },
+    unreadLabel: { main: brand.navy, text: brand.navy },
+    unreadCard: { background: '#F8FBFF', border: brand.blue },
+    unread: { background: '#E8F1FA', border: '#BFDBFE' },
+    done: { background: '#ECFDF5', border: '#A7F3D0', text: '#065F46', icon: '#059669' },
+    pending: { background: '#FFF7ED', border: '#FED7AA', text: '#9A3412', icon: '#EA580C' },
+  },
 };
 
 const countdown: CountdownPalette = {

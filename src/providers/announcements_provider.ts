@@ -47,12 +47,12 @@ export function announcementDetailProvider(id: number) {
 }
 
 /** Loads the announcements list again; what is shown stays until the new value arrives. */
-function refreshAnnouncements(queryClient: QueryClient): Promise<void> {
+export function refreshAnnouncements(queryClient: QueryClient): Promise<void> {
   return refreshQueries(queryClient, announcementKeys.list());
 }
 
 /** Loads one announcement again (and, through its load, the list and the dashboard). */
-function refreshAnnouncementDetail(queryClient: QueryClient, id: number): Promise<void> {
+export function refreshAnnouncementDetail(queryClient: QueryClient, id: number): Promise<void> {
   return refreshQueries(queryClient, announcementKeys.detail(id));
 }
 

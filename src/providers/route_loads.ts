@@ -1,7 +1,7 @@
 // What each shell route starts loading as it is opened, so the loads overlap the screen's chunk
 // instead of waiting for the screen to mount. Same query options as the screens watch.
 import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-query';
-import { announcementsProvider } from './announcements_provider';
+import { announcementDetailProvider, announcementsProvider } from './announcements_provider';
 import { dashboardProvider } from './dashboard_provider';
 import { messagesProvider } from './messages_provider';
 import { appQueryClient } from './query_client';
@@ -21,6 +21,14 @@ export function startShellLoads(queryClient: QueryClient = appQueryClient): void
 
 export function startDashboardLoads(queryClient: QueryClient = appQueryClient): void {
   startIfNew(queryClient, dashboardProvider);
+}
+
+export function startAnnouncementsLoads(queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, announcementsProvider);
+}
+
+export function startAnnouncementDetailLoads(id: number, queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, announcementDetailProvider(id));
 }
 
 export function startMessagesLoads(queryClient: QueryClient = appQueryClient): void {

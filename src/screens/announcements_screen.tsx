@@ -1,0 +1,442 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocation } from '@tanstack/react-router';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { alpha, type Theme } from '@mui/material/styles';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import MarkunreadMailboxIcon from '@mui/icons-material/MarkunreadMailbox';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { usePush } from '../core/navigation';
+import type { Icon } from '../core/sections';
+import type { NoticeTypeName } from '../core/theme';
+import type { AnnouncementModel } from '../models/announcement_model';
+import type { AnnouncementsData } from '../models/announcements_data';
+import { formatMonthDayYear, type Timestamp } from '../models/timestamp';
+import { announcementsProvider, refreshAnnouncements } from '../providers/announcements_provider';
+import { refreshDashboard } from '../providers/dashboard_provider';
+import { loadStateOf } from '../providers/load_state';
+import { registerSignOutReset } from '../providers/session_reset';
+import { ErrorView } from '../ui/error_view';
+import { LoadingView } from '../ui/loading_view';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+
+// ---- Pure helpers ----
+
+const typeColorNames: readonly NoticeTypeName[] = ['red', 'purple', 'blue', 'green', 'orange'];
+
+/** The palette entry of a type colour name, compared exactly ("Red" is not "red"); anything else is grey. */
+export function _typeColor(name: string): NoticeTypeName {
+  return typeColorNames.find((known) => known === name) ?? 'gray';
+}
+
+/** "Mar 5, 2025". */
+export function _formatDate(t: Timestamp): string {
+  return formatMonthDayYear(t);
+}
+
+/** The summary's sentence for an unread count. */
+export function _unreadText(count: number): string {
+  if (count === 0) return 'You are up to date. No unread notices.';
+  if (count === 1) return 'You have 1 unread notice.';
+  return `You have ${count} unread notices.`;
+}
+
+/** A pill's colour: a type colour, or navy for "Unread". */
+type PillColour = NoticeTypeName | 'unread';
+
+function accentOf(theme: Theme, colour: PillColour): { main: string; text: string } {
+  const { notice } = theme.palette.status;
+  return colour === 'unread' ? notice.unreadLabel : notice.type[colour];
+}
+
+// ---- Where the parent left the list ----
+
+// Kept while a detail opened from the list is on top, so that coming back refreshes the list and lands
+// where it was. Tied to the list's history entry: opening the list afresh from the bar starts at the top.
+let leftFor: { entry: string; offset: number; measurements: VirtualItem[] } | null = null;
+registerSignOutReset('announcementsListPosition', () => {
+  leftFor = null;
+});
+
+// ---- Screen ----
+
+/** The school's notices, urgent first, with the unread summary. */
+export function AnnouncementsScreen() {
+  const result = useQuery(announcementsProvider);
+  const queryClient = useQueryClient();
+  const entry = useLocation({ select: (location) => location.state.__TSR_key ?? '' });
+  const [returned] = useState(() => (leftFor !== null && leftFor.entry === entry ? leftFor : null));
+
+  const refreshedOnReturn = useRef(false);
+  useEffect(() => {
+    // Read once, as the list opens: the location changes under it while it pushes a detail.
+    leftFor = null;
+    if (returned === null || refreshedOnReturn.current) return;
+    refreshedOnReturn.current = true;
+    // The detail was closed: its read and acknowledged flags reach the list and the dashboard.
+    void refreshAnnouncements(queryClient);
+    void refreshDashboard(queryClient);
+  }, [returned, queryClient]);
+
+  // Both start and the pull ends at once; the list shown stays until the new one arrives.
+  const refreshFromPull = () => {
+    void refreshAnnouncements(queryClient);
+    void refreshDashboard(queryClient);
+  };
+  const state = loadStateOf(result);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            Announcements
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {state.kind === 'loading' && <LoadingView label="Loading announcements" />}
+        {state.kind === 'error' && (
+          <ErrorView message="Could not load announcements." onRetry={() => void refreshAnnouncements(queryClient)} />
+        )}
+        {state.kind === 'data' && (
+          <PullToRefresh onRefresh={refreshFromPull} refreshLabel="Refresh announcements">
+            <_AnnouncementList data={state.data} entry={entry} returned={returned} />
+          </PullToRefresh>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+type Row =
+  | { readonly kind: 'summary' }
+  | { readonly kind: 'header'; readonly section: 'urgent' | 'general' }
+  | { readonly kind: 'card'; readonly announcement: AnnouncementModel; readonly section: 'urgent' | 'general' }
+  | { readonly kind: 'gap' }
+  | { readonly kind: 'empty' };
+
+/** The list's rows in order: summary, urgent notices, the rest, or the empty state. */
+function rowsOf(data: AnnouncementsData): Row[] {
+  const rows: Row[] = [];
+  if (data.allCount > 0) rows.push({ kind: 'summary' });
+  if (data.urgent.length > 0) {
+    rows.push({ kind: 'header', section: 'urgent' });
+    for (const announcement of data.urgent) rows.push({ kind: 'card', announcement, section: 'urgent' });
+    rows.push({ kind: 'gap' });
+  }
+  if (data.general.length > 0) {
+    rows.push({ kind: 'header', section: 'general' });
+    for (const announcement of data.general) rows.push({ kind: 'card', announcement, section: 'general' });
+  }
+  if (data.urgent.length === 0 && data.general.length === 0) rows.push({ kind: 'empty' });
+  return rows;
+}
+
+// Ids may repeat across the two lists (or within one), so the position is part of the key.
+function rowKey(row: Row | undefined, index: number): string {
+  if (row === undefined) return String(index);
+  return row.kind === 'card' ? `${row.section}-${row.announcement.id}-${index}` : `${row.kind}-${index}`;
+}
+
+function estimatedHeight(row: Row | undefined): number {
+  switch (row?.kind) {
+    case 'summary':
+      return 72;
+    case 'header':
+      return 40;
+    case 'gap':
+      return 16;
+    case 'empty':
+      return 240;
+    default:
+      return 156;
+  }
+}
+
+interface AnnouncementListProps {
+  data: AnnouncementsData;
+  entry: string;
+  returned: { offset: number; measurements: VirtualItem[] } | null;
+}
+
+/** Draws only the rows in view (lists may hold thousands), inside the pull-to-refresh scroll area. */
+const _AnnouncementList = function AnnouncementList({ data, entry, returned }: AnnouncementListProps) {
+  const push = usePush();
+  const rows = useMemo(() => rowsOf(data), [data]);
+  const anchor = useRef<HTMLDivElement | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    setScrollElement(anchor.current?.closest<HTMLElement>('[data-pull-to-refresh]') ?? null);
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: (index) => estimatedHeight(rows[index]),
+    getItemKey: (index) => rowKey(rows[index], index),
+    overscan: 4,
+    initialOffset: returned?.offset ?? 0,
+    ...(returned === null ? {} : { initialMeasurementsCache: returned.measurements }),
+  });
+
+  const open = (id: number) => {
+    leftFor = { entry, offset: scrollElement?.scrollTop ?? 0, measurements: virtualizer.takeSnapshot() };
+    push(`/announcements/${id}`);
+  };
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <Box ref={anchor} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
+      {items.map((item) => (
+        <Box
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2 }}
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          <_Row row={rows[item.index]} data={data} onOpen={open} isFirst={item.index === 0} />
+        </Box>
+      ))}
+    </Box>
+  );
+};
+
+const _Row = function Row({
+  row,
+  data,
+  onOpen,
+  isFirst,
+}: {
+  row: Row | undefined;
+  data: AnnouncementsData;
+  onOpen: (id: number) => void;
+  isFirst: boolean;
+}) {
+  // The rows are absolutely placed, so their spacing is padding inside each one.
+  const top = isFirst ? 2 : 0;
+  switch (row?.kind) {
+    case 'summary':
+      return (
+        <Box sx={{ pt: top, pb: 2 }}>
+          <_UnreadSummary unreadCount={data.unreadCount} allCount={data.allCount} />
+        </Box>
+      );
+    case 'header':
+      return (
+        <Box sx={{ pt: top, pb: 1.25 }}>
+          {row.section === 'urgent' ? (
+            <_SectionHeader icon={WarningAmberIcon} title="Important Notices" colour="status.notice.type.red" />
+          ) : (
+            <_SectionHeader icon={CampaignIcon} title="School Announcements" colour="brand.blue" />
+          )}
+        </Box>
+      );
+    case 'card':
+      return (
+        <Box sx={{ pt: top, pb: 1.25 }}>
+          <_AnnouncementCard announcement={row.announcement} onOpen={onOpen} />
+        </Box>
+      );
+    case 'gap':
+      return <Box aria-hidden sx={{ height: 16 }} />;
+    case 'empty':
+      return <_EmptyState />;
+    default:
+      return null;
+  }
+};
+
+// ---- Components ----
+
+const _UnreadSummary = function UnreadSummary({ unreadCount, allCount }: { unreadCount: number; allCount: number }) {
+  const upToDate = unreadCount === 0;
+  const IconComponent = upToDate ? CheckCircleIcon : MarkunreadMailboxIcon;
+  return (
+    <Box
+      role="status"
+      data-testid="unread-summary"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.75,
+        borderRadius: '12px',
+        border: '1px solid',
+        bgcolor: upToDate ? 'status.notice.done.background' : 'status.notice.unread.background',
+        borderColor: upToDate ? 'status.notice.done.border' : 'status.notice.unread.border',
+      }}
+    >
+      <IconComponent aria-hidden sx={{ color: upToDate ? 'status.notice.done.icon' : 'brand.navy' }} />
+      <Typography
+        variant="body2"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontWeight: 600,
+          color: upToDate ? 'status.notice.done.text' : 'brand.navy',
+        }}
+      >
+        {_unreadText(unreadCount)}
+      </Typography>
+      <Typography variant="caption" sx={{ color: 'slate.600', flexShrink: 0 }}>
+        {`${allCount} total`}
+      </Typography>
+    </Box>
+  );
+};
+
+const _SectionHeader = function SectionHeader({
+  icon: IconComponent,
+  title,
+  colour,
+}: {
+  icon: Icon;
+  title: string;
+  colour: 'status.notice.type.red' | 'brand.blue';
+}) {
+  const textColour = colour === 'brand.blue' ? 'brand.blueText' : 'status.notice.type.red.text';
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <IconComponent
+        aria-hidden
+        sx={{ fontSize: 20, color: colour === 'brand.blue' ? 'brand.blue' : 'status.notice.type.red.main' }}
+      />
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: textColour }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+};
+
+const _AnnouncementCard = function AnnouncementCard({
+  announcement: a,
+  onOpen,
+}: {
+  announcement: AnnouncementModel;
+  onOpen: (id: number) => void;
+}) {
+  const unread = !a.isRead;
+  return (
+    <Card
+      data-unread={unread ? 'true' : 'false'}
+      sx={[
+        { boxShadow: 1, overflow: 'hidden' },
+        unread
+          ? (theme) => ({
+              bgcolor: 'status.notice.unreadCard.background',
+              borderColor: alpha(theme.palette.status.notice.unreadCard.border, 0.45),
+            })
+          : { bgcolor: 'common.white', borderColor: 'brand.cardBorder' },
+      ]}
+    >
+      <CardActionArea
+        onClick={() => onOpen(a.id)}
+        sx={{ display: 'flex', alignItems: 'stretch', minHeight: 48, textAlign: 'left' }}
+      >
+        <Box
+          data-testid="type-stripe"
+          aria-hidden
+          sx={(theme) => ({ width: 5, flexShrink: 0, bgcolor: accentOf(theme, _typeColor(a.typeColor)).main })}
+        />
+        <Box sx={{ flex: 1, minWidth: 0, p: 1.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Typography
+            component="span"
+            sx={{
+              fontWeight: unread ? 700 : 600,
+              color: unread ? 'brand.navy' : 'text.primary',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            <span aria-hidden>{`${a.typeIcon} `}</span>
+            {a.title}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+            <_Pill text={a.typeLabel} colour={_typeColor(a.typeColor)} />
+            {unread && <_Pill text="Unread" colour="unread" />}
+            {a.requiresAcknowledgement && !a.isAcknowledged && <_Pill text="Needs acknowledgement" colour="orange" />}
+            {a.isAcknowledged && <_Pill text="Acknowledged" colour="green" />}
+          </Box>
+          <Typography
+            variant="body2"
+            sx={{
+              color: 'slate.700',
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              whiteSpace: 'pre-line',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {a.message}
+          </Typography>
+          <Typography variant="caption" sx={{ color: 'slate.600', overflowWrap: 'anywhere' }}>
+            {`by ${a.author} · ${_formatDate(a.shownDate)}`}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', pr: 1, color: 'slate.500' }}>
+          <ChevronRightIcon aria-hidden />
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+};
+
+/** A small bold label on a 10 % tint of its colour; nothing at all for an empty or blank text. */
+const _Pill = function Pill({ text, colour }: { text: string; colour: PillColour }) {
+  if (text.trim() === '') return null;
+  return (
+    <Box
+      component="span"
+      data-pill=""
+      data-colour={colour}
+      sx={(theme) => {
+        const accent = accentOf(theme, colour);
+        return {
+          display: 'inline-block',
+          px: 1,
+          py: 0.25,
+          borderRadius: '999px',
+          fontSize: '0.75rem',
+          fontWeight: 700,
+          lineHeight: 1.5,
+          color: accent.text,
+          bgcolor: alpha(accent.main, 0.1),
+          overflowWrap: 'anywhere',
+        };
+      }}
+    >
+      {text}
+    </Box>
+  );
+};
+
+const _EmptyState = function EmptyState() {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        py: 8,
+        textAlign: 'center',
+      }}
+    >
+      <CampaignOutlinedIcon aria-hidden sx={{ fontSize: 64, color: 'slate.500' }} />
+      <Typography sx={{ color: 'slate.600' }}>No announcements at this time.</Typography>
+    </Box>
+  );
+};
