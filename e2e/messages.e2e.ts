@@ -152,3 +152,90 @@ test('a school reply shows after a pull-to-refresh, as unread', async ({ page })
   await expect(last).toContainText(body);
   await expect(last).toHaveAttribute('data-side', 'school');
 });
+
+test('opening an unread thread lowers the Home badge and the dashboard figure once the parent is back', async ({
+  page,
+}) => {
+  await openMessages(page);
+  const id = await openFirstThread(page);
+  await page.goBack();
+  const body = `Another answer ${Date.now()}`;
+  schoolReplies(id, body);
+  await pullDown(page);
+  const tile = threads(page).filter({ hasText: body });
+  await expect(tile).toContainText('Unread');
+
+  const home = page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: /^Home/ });
+  await expect(home).toHaveAccessibleName(/^Home, \d+ unread$/);
+  const before = Number(/(\d+) unread/.exec((await home.getAttribute('aria-label')) ?? '')?.[1] ?? 0);
+  await tile.getByRole('button').click();
+  await expect(conversation(page)).toContainText(body);
+  await page.goBack();
+
+  const after = before - 1;
+  await expect(home).toHaveAccessibleName(after > 0 ? `Home, ${after} unread` : 'Home');
+  await home.click();
+  await expect(page.getByRole('group', { name: 'Unread' })).toContainText(String(after));
+});
+
+test('thousands of threads: only those in view are drawn, and back from a thread keeps the place', async ({ page }) => {
+  const many = Array.from({ length: 3000 }, (_, i) => ({
+    id: 100_000 + i,
+    subject: `Thread number ${i + 1}`,
+    body: `Opening message ${i + 1}`,
+    is_read_by_parent: true,
+    last_reply_at: '2026-01-05T09:00:00',
+    replies: [],
+  }));
+  await page.route(/\/api\/parent\/messages$/, (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ json: { messages: many, unread_count: 0 } })
+      : route.fallback(),
+  );
+  await page.route(/\/api\/parent\/messages\/\d+$/, (route) => {
+    const id = Number(new URL(route.request().url()).pathname.split('/').pop());
+    return route.fulfill({ json: { message: many.find((t) => t.id === id) } });
+  });
+  await openMessages(page);
+  expect(await threads(page).count()).toBeLessThan(40);
+
+  const area = page.locator('[data-pull-to-refresh]');
+  await area.evaluate((el) => el.scrollTo({ top: 50_000 }));
+  // The tile in the middle of the scroll area.
+  const subject = await area.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const item = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('[role="listitem"]');
+    return item?.querySelector('p')?.textContent ?? '';
+  });
+  expect(subject).toMatch(/Thread number \d{3,}/);
+  const tile = threads(page).filter({ has: page.getByText(subject, { exact: true }) });
+  const top = await area.evaluate((el) => el.scrollTop);
+  expect(top).toBeGreaterThan(40_000);
+
+  await tile.getByRole('button').click();
+  await expect(page.getByRole('heading', { level: 1, name: subject })).toBeVisible();
+  await page.goBack();
+  await expect(threads(page).first()).toBeVisible();
+  await expect(tile).toBeInViewport();
+  expect(Math.abs((await area.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(2);
+  await screenshot(page, 'messages-list-3000-back');
+});
+
+test('at 200 % text every screen reflows without cutting its controls', async ({ page }) => {
+  await openMessages(page);
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await expect(page.getByRole('button', { name: 'New Message' })).toBeInViewport();
+  await screenshot(page, 'messages-list-200');
+
+  await openFirstThread(page);
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await expect(page.getByRole('button', { name: 'Send reply' })).toBeInViewport();
+  await expect(page.getByRole('textbox', { name: 'Reply' })).toBeInViewport();
+  await screenshot(page, 'messages-thread-200');
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'New Message' }).click();
+  await page.getByRole('button', { name: 'Send Message' }).click();
+  await expect(page.getByText('Please enter a message')).toBeVisible();
+  await screenshot(page, 'messages-compose-200');
+});
