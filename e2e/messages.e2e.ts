@@ -239,3 +239,45 @@ test('at 200 % text every screen reflows without cutting its controls', async ({
   await expect(page.getByText('Please enter a message')).toBeVisible();
   await screenshot(page, 'messages-compose-200');
 });
+
+test('after a sent reply a long thread scrolls to the reply once the reloaded thread shows it', async ({ page }) => {
+  const replies = Array.from({ length: 30 }, (_, i) => ({
+    id: 900_000 + i,
+    sender_role: i % 2 === 0 ? 'admin' : 'parent',
+    body: `Earlier message ${i + 1}`,
+    created_at: '2026-01-05T09:00:00',
+  }));
+  const thread = {
+    id: 424_242,
+    subject: 'A long conversation',
+    body: 'Where it began.',
+    is_read_by_parent: true,
+    last_reply_at: '2026-01-05T09:00:00',
+    replies,
+  };
+  await page.route(/\/api\/parent\/messages$/, (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ json: { messages: [thread], unread_count: 0 } })
+      : route.fallback(),
+  );
+  await page.route(/\/api\/parent\/messages\/424242$/, (route) => route.fulfill({ json: { message: thread } }));
+  await page.route(/\/api\/parent\/messages\/424242\/reply$/, async (route) => {
+    const sent: unknown = route.request().postDataJSON();
+    const body = typeof sent === 'object' && sent !== null && 'body' in sent ? String(sent.body) : '';
+    replies.push({ id: 999_999, sender_role: 'parent', body, created_at: '2026-01-05T10:00:00' });
+    await route.fulfill({ json: { ok: true } });
+  });
+
+  await openMessages(page);
+  await openFirstThread(page);
+  const log = conversation(page);
+  expect(await log.evaluate((el) => el.scrollTop)).toBe(0);
+
+  await page.getByRole('textbox', { name: 'Reply' }).fill('The newest one');
+  await page.getByRole('button', { name: 'Send reply' }).click();
+  const newest = log.locator('[data-side]').last();
+  await expect(newest).toContainText('The newest one');
+  await expect(newest).toBeInViewport();
+  expect(await log.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await screenshot(page, 'messages-thread-long-replied');
+});
