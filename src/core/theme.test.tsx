@@ -131,12 +131,12 @@ describe('colour tokens', () => {
     ['status.alert.text', 'status.alert.backgroundEnd', 4.5],
     ['status.badge.contrastText', 'status.badge.main', 4.5],
     ...Object.keys(countdown).map((key) => [`countdown.${key}.contrastText`, `countdown.${key}.main`, 4.5] as const),
-    // Announcement pills sit on a 10 % tint of their colour, over a white or an unread card.
+    // Announcement pills sit on a 10 % tint of their colour, over a card or the screen background.
     ...[
       ...Object.keys(status.notice.type).map((key) => `status.notice.type.${key}`),
       'status.notice.unreadLabel',
     ].flatMap((token) =>
-      [white, 'status.notice.unreadCard.background'].map(
+      [white, 'status.notice.unreadCard.background', 'brand.surface'].map(
         (card) => [`${token}.text`, blend(colour(`${token}.main`), colour(card), 0.1), 4.5] as const,
       ),
     ),
@@ -199,7 +199,7 @@ describe('colour tokens', () => {
     ['countdown.tomorrow.main', readableOn('#F59E0B', white)],
     ...(['red', 'purple', 'blue', 'green', 'orange', 'gray'] as const).map((key) => {
       const { main } = status.notice.type[key];
-      return [`status.notice.type.${key}.text`, readableOn(main, blend(main, '#F8FBFF', 0.1))] as const;
+      return [`status.notice.type.${key}.text`, readableOn(main, blend(main, brand.surface, 0.1))] as const;
     }),
   ];
 

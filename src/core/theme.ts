@@ -220,14 +220,15 @@ const status: StatusPalette = {
     text: '#991B1B',
   },
   badge: { main: '#DC3036', contrastText: white },
-  // Each `text` is its `main` darkened just enough for 4.5:1 on the 10 % tint over the unread card.
+  // Each `text` is its `main` darkened just enough for 4.5:1 on the 10 % tint over the screen background,
+  // the darkest ground a pill or chip sits on.
   notice: {
     type: {
       red: { main: red, text: '#CF121D' },
       purple: { main: '#7C3AED', text: '#7C3AED' },
       blue: { main: '#2563EB', text: '#165EE5' },
       green: { main: '#059669', text: '#077A55' },
-      orange: { main: '#EA580C', text: '#BE4301' },
+      orange: { main: '#EA580C', text: '#BA4100' },
       gray: { main: '#6B7280', text: '#646B78' },
     },
     unreadLabel: { main: brand.navy, text: brand.navy },

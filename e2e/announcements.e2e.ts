@@ -1,0 +1,116 @@
+import { execFileSync } from 'node:child_process';
+import type { Locator, Page } from '@playwright/test';
+import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
+
+const { email, password } = demoAccounts.parent;
+
+/** Posts an announcement through the school's command line, against the database the test service uses. */
+function announce(title: string, options: { ack?: boolean } = {}): void {
+  const args = ['tsx', 'server/school_cli.ts', 'announce', '--title', title, '--message', 'Posted by the test.'];
+  if (options.ack === true) args.push('--ack');
+  execFileSync('npx', args, {
+    env: { ...process.env, VELMORA_DATA_DIR: process.env.VELMORA_E2E_DATA_DIR },
+    stdio: 'pipe',
+  });
+}
+
+function noticesTab(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: /^Notices/ });
+}
+
+/** The count on the bar's "Notices" destination, 0 without a badge. */
+async function noticesBadge(page: Page): Promise<number> {
+  const name = (await noticesTab(page).getAttribute('aria-label')) ?? '';
+  const match = /, (\d+) unread$/.exec(name);
+  return match === null ? 0 : Number(match[1]);
+}
+
+function card(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: new RegExp(title) });
+}
+
+async function openList(page: Page): Promise<void> {
+  await signIn(page, email, password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await noticesTab(page).click();
+  await expect(page).toHaveURL(/\/announcements$/);
+  await expect(page.getByRole('heading', { name: 'Announcements', level: 1 })).toBeVisible();
+}
+
+test('opening an unread notice marks it read and lowers the Notices badge', async ({ page }) => {
+  const title = `Read me ${Date.now()}`;
+  announce(title);
+  await openList(page);
+  await expect(card(page, title)).toBeVisible();
+  await expect(card(page, title).getByText('Unread', { exact: true })).toBeVisible();
+  await expect.poll(() => noticesBadge(page)).toBeGreaterThan(0);
+  const before = await noticesBadge(page);
+  await screenshot(page, 'announcements-list');
+  await expectNoSeriousA11yViolations(page);
+
+  await card(page, title).click();
+  await expect(page).toHaveURL(/\/announcements\/\d+$/);
+  await expect(page.getByRole('heading', { name: 'Notice', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  // The load marks it read; the badge follows without a manual refresh.
+  await expect.poll(() => noticesBadge(page)).toBe(before - 1);
+  await screenshot(page, 'announcement-detail');
+  await expectNoSeriousA11yViolations(page);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/announcements$/);
+  await expect(card(page, title)).toBeVisible();
+  await expect(card(page, title).getByText('Unread', { exact: true })).toHaveCount(0);
+  await screenshot(page, 'announcements-list-after-read');
+});
+
+test('acknowledging a notice confirms it and shows the acknowledged face', async ({ page }) => {
+  const title = `Acknowledge me ${Date.now()}`;
+  announce(title, { ack: true });
+  await openList(page);
+  await expect(card(page, title).getByText('Needs acknowledgement')).toBeVisible();
+  await card(page, title).click();
+  await expect(page.getByText('This important notice requires your acknowledgement.')).toBeVisible();
+  await screenshot(page, 'announcement-detail-needs-acknowledgement');
+  await expectNoSeriousA11yViolations(page);
+
+  await page.getByRole('button', { name: 'I acknowledge this notice' }).click();
+  await expect(page.getByText('Notice acknowledged.')).toBeVisible();
+  await expect(
+    page.getByText(/^You acknowledged this notice on \d+\/\d+\/\d{4} at \d{1,2}:\d{2} (AM|PM)\.$/),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'I acknowledge this notice' })).toHaveCount(0);
+  await screenshot(page, 'announcement-detail-acknowledged');
+  await expectNoSeriousA11yViolations(page);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(card(page, title).getByText('Acknowledged', { exact: true })).toBeVisible();
+});
+
+test('a refused acknowledgement shows the failure and leaves the button usable', async ({ page }) => {
+  const title = `Refused ${Date.now()}`;
+  announce(title, { ack: true });
+  await openList(page);
+  await card(page, title).click();
+  await page.route('**/api/parent/announcements/*/acknowledge', (route) => route.abort());
+  await page.getByRole('button', { name: 'I acknowledge this notice' }).click();
+  await expect(page.getByText('Could not acknowledge notice. Please try again.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'I acknowledge this notice' })).toBeEnabled();
+  await expect(page.getByText('This important notice requires your acknowledgement.')).toBeVisible();
+  await screenshot(page, 'announcement-detail-acknowledge-failed');
+  await expectNoSeriousA11yViolations(page);
+});
+
+test('the list and the detail reflow at 200 % text', async ({ page }) => {
+  const title = `Large text ${Date.now()}`;
+  announce(title, { ack: true });
+  await openList(page);
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await expect(card(page, title)).toBeVisible();
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  await screenshot(page, 'announcements-list-200');
+  await card(page, title).click();
+  await expect(page.getByRole('button', { name: 'I acknowledge this notice' })).toBeVisible();
+  await screenshot(page, 'announcement-detail-200');
+});
