@@ -114,3 +114,30 @@ test('the list and the detail reflow at 200 % text', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'I acknowledge this notice' })).toBeVisible();
   await screenshot(page, 'announcement-detail-200');
 });
+
+test('back from a detail lands where the list was left, and a pull reloads the list and the dashboard', async ({
+  page,
+}) => {
+  await openList(page);
+  const area = page.locator('[data-pull-to-refresh]');
+  await expect(page.getByRole('status')).toBeVisible();
+  await area.evaluate((el) => el.scrollTo(0, 700));
+  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(700);
+  await page.mouse.click(200, 450);
+  await expect(page).toHaveURL(/\/announcements\/\d+$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/announcements$/);
+  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(700);
+  await screenshot(page, 'announcements-list-returned');
+
+  await area.evaluate((el) => el.scrollTo(0, 0));
+  const list = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/parent/announcements');
+  const dashboard = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/parent/dashboard');
+  await page.mouse.move(200, 300);
+  await page.mouse.down();
+  await page.mouse.move(200, 400, { steps: 5 });
+  await page.mouse.move(200, 600, { steps: 10 });
+  await page.mouse.up();
+  await Promise.all([list, dashboard]);
+  await expect(page.getByRole('status')).toBeVisible();
+});
