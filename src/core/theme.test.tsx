@@ -115,6 +115,9 @@ describe('colour tokens', () => {
     ['slate.700', white, 4.5],
     ['brand.blueText', 'brand.surface', 4.5],
     ['brand.navy', 'brand.lightBlue', 4.5],
+    // A school message: body text, and its time drawn at 85 % over the bubble.
+    ['#1A1B21', 'brand.schoolBubble', 4.5],
+    [blend('#1A1B21', colour('brand.schoolBubble'), 0.85), 'brand.schoolBubble', 4.5],
     [white, 'brand.navy', 4.5],
     [white, 'brand.blue', 3],
     [overNavy(white, 0.75), 'brand.navy', 4.5],

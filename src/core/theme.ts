@@ -8,6 +8,7 @@ export const brand = {
   surface: '#F9FAFB',
   cardBorder: '#EEEEEE',
   fieldBorder: '#E0E0E0',
+  schoolBubble: '#F0F2F8',
 } as const;
 
 // ---- Colour tokens ----
@@ -74,6 +75,8 @@ export interface BrandPalette {
   readonly fieldBorder: string;
   /** Behind a child's initial. */
   readonly lightBlue: string;
+  /** Behind a school message in a conversation. */
+  readonly schoolBubble: string;
 }
 
 /** The neutral greys, by lightness: 50 the bar, 500 secondary text, 700 strong labels. */

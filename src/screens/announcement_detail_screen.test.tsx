@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import {
   createMemoryHistory,
   createRootRoute,
@@ -237,6 +237,20 @@ describe('AnnouncementDetailScreen states', () => {
     await act(() => queryClient.refetchQueries({ queryKey: ['announcements', 'detail', 7] }));
     expect(await screen.findByText('Could not update read status. Pull down or reopen later.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'The notice' })).toBeInTheDocument();
+  });
+
+  it('a reload that is being retried keeps the notice under a thin progress bar', async () => {
+    const queryClient = new QueryClient({
+      defaultOptions: { queries: { retry: 1, retryDelay: 300, staleTime: Infinity } },
+    });
+    await showDetail({}, queryClient);
+    expect(screen.queryByRole('progressbar', { name: 'Reloading notice' })).toBeNull();
+    detailBody = 500;
+    void queryClient.refetchQueries({ queryKey: ['announcements', 'detail', 7] });
+    expect(await screen.findByRole('progressbar', { name: 'Reloading notice' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'The notice' })).toBeInTheDocument();
+    expect(await screen.findByText('Could not update read status. Pull down or reopen later.')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'Reloading notice' })).toBeNull();
   });
 
   it.each([
