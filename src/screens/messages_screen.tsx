@@ -531,7 +531,7 @@ const _Bubble = function Bubble({
         maxWidth: '75%',
         px: 1.75,
         py: 1.25,
-        bgcolor: isOwn ? 'primary.main' : 'slate.100',
+        bgcolor: isOwn ? 'primary.main' : 'brand.schoolBubble',
         color: isOwn ? 'primary.contrastText' : 'text.primary',
         borderRadius: isOwn ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
         overflowWrap: 'anywhere',
