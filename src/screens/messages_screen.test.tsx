@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { QueryClient } from '@tanstack/react-query';
 import { delay, http, HttpResponse } from 'msw';
@@ -23,7 +23,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 800 });
 });
-afterEach(() => {
+afterEach(async () => {
+  // A closing thread reloads the list and the dashboard: let those loads end while their handlers still answer.
+  cleanup();
+  await waitFor(() => expect(appQueryClient.isFetching()).toBe(0));
   if (clientHeight !== undefined) Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
   appQueryClient.clear();
   replyProvider.resetAll();
@@ -141,7 +144,8 @@ describe('MessagesScreen list', () => {
     });
     renderMessages();
 
-    const bus = await screen.findByRole('button', { name: /Bus times/ });
+    // The first screen of the file also waits for the first import of the UI.
+    const bus = await screen.findByRole('button', { name: /Bus times/ }, { timeout: 5000 });
     expect(bus).toHaveTextContent('At 06:50 from the clinic.');
     expect(bus).not.toHaveTextContent('When does the bus leave?');
     expect(bus).toHaveTextContent('2 replies');
