@@ -99,7 +99,8 @@ function renderDetail(path = '/announcements/7', queryClient: QueryClient = crea
 async function showDetail(overrides: JsonOverrides, queryClient?: QueryClient) {
   detailBody = { announcement: makeAnnouncementJson({ id: 7, title: 'The notice', ...overrides }) };
   const router = renderDetail('/announcements/7', queryClient);
-  await screen.findByRole('heading', { name: 'The notice' });
+  // Generous: the first render of a run also waits for the screen's modules to load.
+  await screen.findByRole('heading', { name: 'The notice' }, { timeout: 5_000 });
   return router;
 }
 

@@ -77,7 +77,8 @@ afterEach(() => {
 async function renderList(body: JsonObject | number = listBody) {
   listBody = body;
   const view = renderWithApp(<AnnouncementsScreen />, { path: '/announcements' });
-  await screen.findByRole('heading', { name: 'Announcements' });
+  // Generous: the first render of a run also waits for the screen's modules to load.
+  await screen.findByRole('heading', { name: 'Announcements' }, { timeout: 5_000 });
   return view;
 }
 
