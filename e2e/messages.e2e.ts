@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import type { Page, Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
 
 const { email, password } = demoAccounts.parent;
@@ -43,6 +43,13 @@ async function openFirstThread(page: Page): Promise<number> {
   return Number(url.pathname.split('/').pop());
 }
 
+/** A control a finger can hit: at least 48 x 48 px. */
+async function expectTouchTarget(control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box?.width ?? 0).toBeGreaterThanOrEqual(48);
+  expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+}
+
 async function pullDown(page: Page): Promise<void> {
   const box = await page.locator('[data-pull-to-refresh]').boundingBox();
   if (box === null) throw new Error('no scroll area');
@@ -57,10 +64,16 @@ async function pullDown(page: Page): Promise<void> {
 test('the thread list, a thread and the compose form pass axe and are drawn as designed', async ({ page }) => {
   await openMessages(page);
   await expectNoSeriousA11yViolations(page);
+  await expectTouchTarget(page.getByRole('button', { name: 'Refresh', exact: true }));
+  await expectTouchTarget(page.getByRole('button', { name: 'New Message' }));
+  await expectTouchTarget(threads(page).first().getByRole('button'));
   await screenshot(page, 'messages-list');
 
   await openFirstThread(page);
   await expectNoSeriousA11yViolations(page);
+  await expectTouchTarget(page.getByRole('button', { name: 'Back' }));
+  await expectTouchTarget(page.getByRole('button', { name: 'Send reply' }));
+  await expectTouchTarget(page.getByRole('textbox', { name: 'Reply' }).locator('..'));
   await screenshot(page, 'messages-thread');
 
   await page.goBack();
@@ -68,6 +81,7 @@ test('the thread list, a thread and the compose form pass axe and are drawn as d
   await page.getByRole('button', { name: 'New Message' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'New Message' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
+  await expectTouchTarget(page.getByRole('button', { name: 'Send Message' }));
   await screenshot(page, 'messages-compose');
 
   await page.getByRole('button', { name: 'Send Message' }).click();

@@ -128,6 +128,9 @@ export function MessagesScreen() {
 
 // ---- Shared frame ----
 
+// MUI's icon buttons are 40 px; every control here takes a 48 px touch.
+const touchTarget = { width: 48, height: 48 } as const;
+
 const _ScreenFrame = function ScreenFrame({
   title,
   showBack,
@@ -145,7 +148,7 @@ const _ScreenFrame = function ScreenFrame({
       <AppBar component="header">
         <Toolbar sx={{ gap: 1, minHeight: 56 }}>
           {showBack && (
-            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => back(router)}>
+            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => back(router)} sx={touchTarget}>
               <ArrowBackIcon />
             </IconButton>
           )}
@@ -211,7 +214,7 @@ const _ThreadListScreen = function ThreadListScreen({ position }: { position: Re
       showBack={false}
       action={
         <Tooltip title="Refresh">
-          <IconButton color="inherit" edge="end" aria-label="Refresh" onClick={() => void refresh()}>
+          <IconButton color="inherit" edge="end" aria-label="Refresh" onClick={() => void refresh()} sx={touchTarget}>
             <RefreshIcon />
           </IconButton>
         </Tooltip>
@@ -609,7 +612,7 @@ const _ReplyBar = function ReplyBar({
           {isSending ? (
             <CircularProgress size={24} aria-label="Sending reply" />
           ) : (
-            <IconButton color="primary" aria-label="Send reply" onClick={onSend} sx={{ width: 48, height: 48 }}>
+            <IconButton color="primary" aria-label="Send reply" onClick={onSend} sx={touchTarget}>
               <SendIcon />
             </IconButton>
           )}
