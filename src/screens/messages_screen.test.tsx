@@ -278,6 +278,34 @@ describe('MessageThreadScreen', () => {
     expect(replyProvider.stateOf(41)).toEqual({ isSending: false, isSuccess: false, error: null });
   });
 
+  it('keeps the typed reply when a reload of the thread fails and Retry brings it back', async () => {
+    let requests = 0;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    serve({ list: makeMessagesJson({ messages: [threadJson()] }) });
+    server.use(
+      http.get('*/api/parent/messages/:id', async () => {
+        requests += 1;
+        // The reopened thread's reload fails once; the first load and the retry answer.
+        if (requests === 2) {
+          await held;
+          return HttpResponse.json({ message: 'Server exploded' }, { status: 500 });
+        }
+        return HttpResponse.json({ message: threadJson() });
+      }),
+    );
+    renderMessages(createTestQueryClient());
+    await openThread('Payment plan');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await openThread('Payment plan');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Reply' }), 'Half written');
+
+    release();
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('textbox', { name: 'Reply' })).toHaveValue('Half written');
+  });
+
   it('shows "Message" and the failure when the thread does not load', async () => {
     serve({ list: makeMessagesJson({ messages: [makeThreadJson({ id: 77, subject: 'Gone' })] }) });
     renderMessages(createTestQueryClient());

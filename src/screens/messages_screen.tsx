@@ -399,6 +399,9 @@ export function MessageThreadScreen({ threadId }: { threadId: number }) {
   const queryClient = useQueryClient();
   const result = useQuery(messageDetailProvider(threadId));
   const state = loadStateOf(result);
+  // Held here, not in the conversation: a reload that fails or retries swaps the conversation out, and the
+  // parent's draft must come back with it.
+  const [draft, setDraft] = useState('');
 
   // A thread loaded on an earlier visit is shown at once but loaded again: the school may have replied
   // since, and the list (refreshed when the thread closed) would otherwise promise a reply it lacks.
@@ -427,7 +430,7 @@ export function MessageThreadScreen({ threadId }: { threadId: number }) {
         onRetry={() => void refreshMessageDetail(queryClient, threadId)}
       />
     );
-  else body = <_ThreadBody thread={state.data} updatedAt={result.dataUpdatedAt} />;
+  else body = <_ThreadBody thread={state.data} updatedAt={result.dataUpdatedAt} text={draft} setText={setDraft} />;
 
   return (
     <_ScreenFrame title={state.kind === 'data' ? state.data.subject : 'Message'} showBack>
@@ -452,9 +455,18 @@ function _animateToBottom(element: HTMLElement): void {
   requestAnimationFrame(step);
 }
 
-const _ThreadBody = function ThreadBody({ thread, updatedAt }: { thread: MessageThread; updatedAt: number }) {
+const _ThreadBody = function ThreadBody({
+  thread,
+  updatedAt,
+  text,
+  setText,
+}: {
+  thread: MessageThread;
+  updatedAt: number;
+  text: string;
+  setText: (text: string) => void;
+}) {
   const replyState = useReplyState(thread.id);
-  const [text, setText] = useState('');
   const conversation = useRef<HTMLDivElement | null>(null);
   // Set when a reply was accepted: the thread's load at that moment, so the scroll waits for the next one.
   const scrollAfter = useRef<number | null>(null);
