@@ -33,6 +33,7 @@ const { notice } = theme.palette.status;
 let detailBody: JsonObject | number;
 let requested: string[];
 let holdAcknowledgement: Promise<void> | undefined;
+let holdDetail: Promise<void> | undefined;
 let acknowledgeStatus: number;
 
 beforeEach(() => {
@@ -43,11 +44,13 @@ beforeEach(() => {
   acknowledgeAnnouncementProvider.reset();
   requested = [];
   holdAcknowledgement = undefined;
+  holdDetail = undefined;
   acknowledgeStatus = 200;
   detailBody = { announcement: makeAnnouncementJson({ id: 7 }) };
   server.use(
-    http.get('*/api/parent/announcements/:id', ({ params }) => {
+    http.get('*/api/parent/announcements/:id', async ({ params }) => {
       requested.push(`GET ${String(params['id'])}`);
+      if (holdDetail !== undefined) await holdDetail;
       return typeof detailBody === 'number'
         ? HttpResponse.json({ message: 'Not found' }, { status: detailBody })
         : HttpResponse.json(detailBody);
@@ -229,6 +232,39 @@ describe('AnnouncementDetailScreen states', () => {
     detailBody = { announcement: makeAnnouncementJson({ id: 7, title: 'Back again' }) };
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('heading', { name: 'Back again' })).toBeInTheDocument();
+  });
+
+  it('the error view keeps the error text while the load started by Retry runs', async () => {
+    detailBody = 404;
+    renderDetail();
+    expect(await screen.findByText('Could not load this notice.')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(/404/);
+    let release = () => {};
+    holdDetail = new Promise((resolve) => (release = resolve));
+    detailBody = { announcement: makeAnnouncementJson({ id: 7, title: 'Back again' }) };
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(requested).toEqual(['GET 7', 'GET 7']));
+    expect(screen.getByText('Could not load this notice.')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(/404/);
+    release();
+    expect(await screen.findByRole('heading', { name: 'Back again' })).toBeInTheDocument();
+  });
+
+  it('a reload retried after an earlier reload failed for good shows the progress bar, not the warning', async () => {
+    const queryClient = new QueryClient({
+      defaultOptions: { queries: { retry: 1, retryDelay: 300, staleTime: Infinity } },
+    });
+    await showDetail({}, queryClient);
+    detailBody = 500;
+    const warning = 'Could not update read status. Pull down or reopen later.';
+    await act(() => queryClient.refetchQueries({ queryKey: ['announcements', 'detail', 7] }));
+    expect(await screen.findByText(warning)).toBeInTheDocument();
+    void queryClient.refetchQueries({ queryKey: ['announcements', 'detail', 7] });
+    expect(await screen.findByRole('progressbar', { name: 'Reloading notice' })).toBeInTheDocument();
+    expect(screen.queryByText(warning)).toBeNull();
+    expect(screen.getByRole('heading', { name: 'The notice' })).toBeInTheDocument();
+    expect(await screen.findByText(warning)).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'Reloading notice' })).toBeNull();
   });
 
   it('a reload that fails keeps the notice and shows the warning strip', async () => {

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useParams, useRouter } from '@tanstack/react-router';
 import { alpha, type Theme } from '@mui/material/styles';
@@ -70,13 +70,20 @@ export function AnnouncementDetailScreen(): ReactElement {
   const id = useParams({ strict: false, select: (params) => params.id }) ?? 0;
   const result = useQuery(announcementDetailProvider(id));
   const queryClient = useQueryClient();
-  const retry = () => void refreshAnnouncementDetail(queryClient, id);
+  const errorText = result.error instanceof Error ? result.error.message : undefined;
+  // The load "Retry" starts clears the error; its text stays on the error view until that load settles.
+  const [retriedErrorText, setRetriedErrorText] = useState('');
+  const retry = () => {
+    setRetriedErrorText(errorText ?? retriedErrorText);
+    void refreshAnnouncementDetail(queryClient, id);
+  };
 
   let content;
   if (result.data !== undefined) {
     // A loaded notice stays on screen through every reload; only its bar or strip tells how that goes.
-    const failed = result.status === 'error';
-    const retrying = !failed && result.fetchStatus === 'fetching' && result.failureCount > 0;
+    // A reload retrying after a failure counts as loading, also when an earlier reload had failed for good.
+    const retrying = result.fetchStatus === 'fetching' && result.failureCount > 0;
+    const failed = !retrying && result.status === 'error';
     content = (
       <_DetailBody
         announcement={result.data}
@@ -86,11 +93,10 @@ export function AnnouncementDetailScreen(): ReactElement {
     );
   } else if (result.status === 'error' || result.errorUpdateCount > 0) {
     // After "Retry" the error view stays until that load settles.
-    const text = result.error instanceof Error ? result.error.message : '';
     content = (
       <ErrorView
         message="Could not load this notice."
-        detail={text}
+        detail={errorText ?? retriedErrorText}
         icon={<ErrorIcon sx={{ color: 'status.danger' }} />}
         onRetry={retry}
       />
