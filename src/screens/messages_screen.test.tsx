@@ -363,6 +363,30 @@ describe('ComposeMessageScreen', () => {
     expect(screen.getByRole('button', { name: 'Send Message' })).toBeEnabled();
   });
 
+  it('closed while sending and opened again, the form shows the send and closes with the message when it lands', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    serve();
+    server.use(
+      http.post('*/api/parent/messages', async () => {
+        await held;
+        return HttpResponse.json({});
+      }),
+    );
+    await openCompose();
+    await userEvent.type(screen.getByLabelText('Subject'), 'Trip');
+    await userEvent.type(screen.getByLabelText('Message'), 'May Neo go?');
+    await userEvent.click(screen.getByRole('button', { name: 'Send Message' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'New Message' }));
+    expect(await screen.findByRole('button', { name: 'Sending…' })).toBeDisabled();
+
+    release();
+    expect(await screen.findByText('Message sent to school admin.')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Messages' })).toBeInTheDocument();
+    expect(sendMessageProvider.state).toEqual({ isSending: false, isSuccess: false, error: null });
+  });
+
   it('sends the trimmed texts, returns to the list and says so', async () => {
     const posted: unknown[] = [];
     serve();

@@ -44,7 +44,6 @@ import { ErrorView } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showTransientMessage } from '../ui/transient_messages';
-import { useIsMounted } from '../ui/use_is_mounted';
 
 // ---- Pure helpers ----
 
@@ -655,7 +654,6 @@ function _inputDecoration(label: string): Partial<TextFieldProps> {
 export function ComposeMessageScreen() {
   const router = useRouter();
   const sendState = useSendMessageState();
-  const isMounted = useIsMounted();
   const {
     register,
     handleSubmit,
@@ -666,19 +664,24 @@ export function ComposeMessageScreen() {
     defaultValues: { subject: '', message: '' },
   });
 
-  // A sent state left by a form that closed while it was sending is not this form's: it is cleared
-  // without closing the screen just opened.
-  const [openedSent] = useState(() => sendMessageProvider.state.isSuccess);
+  // A sent state already there when the form opens (its send finished while no form was open) is only
+  // cleared. A send that turns to sent while this form is open closes it, also one started by a form that
+  // was closed while sending and opened again, whose button then shows the send under way.
+  const openedSent = useRef(sendMessageProvider.state.isSuccess);
   useEffect(() => {
-    if (openedSent) sendMessageProvider.reset();
-  }, [openedSent]);
-
-  const submit = handleSubmit(async ({ subject, message }) => {
-    const sentNow = await sendMessageProvider.send(subject.trim(), message.trim());
-    if (!sentNow || !isMounted()) return;
+    // The live state, not this render's: an effect run again (a development double run) finds it reset.
+    if (!sendState.isSuccess || !sendMessageProvider.state.isSuccess) return;
     sendMessageProvider.reset();
+    if (openedSent.current) {
+      openedSent.current = false;
+      return;
+    }
     back(router);
     showTransientMessage('Message sent to school admin.', { durationMs: 4000 });
+  }, [sendState.isSuccess, router]);
+
+  const submit = handleSubmit(async ({ subject, message }) => {
+    await sendMessageProvider.send(subject.trim(), message.trim());
   });
 
   const subjectField = register('subject', {
