@@ -229,6 +229,7 @@ describe('AnnouncementDetailScreen states', () => {
     renderDetail();
     expect(await screen.findByText('Could not load this notice.')).toBeInTheDocument();
     expect(screen.getByRole('alert')).toHaveTextContent(/404/);
+    expect(within(screen.getByRole('button', { name: 'Retry' })).getByTestId('RefreshIcon')).toBeInTheDocument();
     detailBody = { announcement: makeAnnouncementJson({ id: 7, title: 'Back again' }) };
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('heading', { name: 'Back again' })).toBeInTheDocument();

@@ -28,6 +28,7 @@ import {
   refreshAnnouncementDetail,
   useAcknowledgeRunning,
 } from '../providers/announcements_provider';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import { ErrorView } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
 import { showTransientMessage } from '../ui/transient_messages';
@@ -98,6 +99,7 @@ export function AnnouncementDetailScreen(): ReactElement {
         message="Could not load this notice."
         detail={errorText ?? retriedErrorText}
         icon={<ErrorIcon sx={{ color: 'status.danger' }} />}
+        retryIcon={<RefreshIcon />}
         onRetry={retry}
       />
     );

@@ -286,6 +286,7 @@ describe('AnnouncementsScreen navigation and refresh', () => {
   it('a failed load shows the error view; Retry loads the list again, only', async () => {
     await renderList(500);
     expect(await screen.findByText('Could not load announcements.')).toBeInTheDocument();
+    expect(within(screen.getByRole('button', { name: 'Retry' })).getByTestId('RefreshIcon')).toBeInTheDocument();
     listBody = makeAnnouncementsJson();
     requested = [];
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));

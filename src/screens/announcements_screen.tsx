@@ -25,6 +25,7 @@ import { announcementsProvider, refreshAnnouncements } from '../providers/announ
 import { refreshDashboard } from '../providers/dashboard_provider';
 import { loadStateOf } from '../providers/load_state';
 import { registerSignOutReset } from '../providers/session_reset';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import { ErrorView } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
@@ -106,7 +107,11 @@ export function AnnouncementsScreen() {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {state.kind === 'loading' && <LoadingView label="Loading announcements" />}
         {state.kind === 'error' && (
-          <ErrorView message="Could not load announcements." onRetry={() => void refreshAnnouncements(queryClient)} />
+          <ErrorView
+            message="Could not load announcements."
+            retryIcon={<RefreshIcon />}
+            onRetry={() => void refreshAnnouncements(queryClient)}
+          />
         )}
         {state.kind === 'data' && (
           <PullToRefresh onRefresh={refreshFromPull} refreshLabel="Refresh announcements">

@@ -13,10 +13,12 @@ export interface ErrorViewProps {
   icon?: ReactNode;
   /** Refreshes the failed data source. */
   onRetry: () => void;
+  /** An icon before "Retry", for the screens whose button has one. */
+  retryIcon?: ReactNode;
 }
 
 /** A data source's error state: icon, text and a "Retry" button, centred. */
-export function ErrorView({ message, detail, icon, onRetry }: ErrorViewProps) {
+export function ErrorView({ message, detail, icon, onRetry, retryIcon }: ErrorViewProps) {
   return (
     <Box
       role="alert"
@@ -43,7 +45,7 @@ export function ErrorView({ message, detail, icon, onRetry }: ErrorViewProps) {
           {detail}
         </Typography>
       )}
-      <Button variant="contained" onClick={onRetry} sx={{ width: 'auto', minWidth: 140, mt: 1 }}>
+      <Button variant="contained" onClick={onRetry} startIcon={retryIcon} sx={{ width: 'auto', minWidth: 140, mt: 1 }}>
         Retry
       </Button>
     </Box>
