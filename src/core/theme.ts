@@ -127,6 +127,19 @@ export interface StatusPalette {
 /** A colour named by the service for an announcement type: `main` for stripes and icons, `text` on its 10 % tint. */
 export type NoticeTypeName = 'red' | 'purple' | 'blue' | 'green' | 'orange' | 'gray';
 
+const noticeTypeNames: readonly NoticeTypeName[] = ['red', 'purple', 'blue', 'green', 'orange'];
+
+/** The type colour the service named, compared exactly ("Red" is not "red"); anything else is grey. */
+export function noticeTypeOf(name: string): NoticeTypeName {
+  return noticeTypeNames.find((known) => known === name) ?? 'gray';
+}
+
+/** A notice pill's or chip's colours: a type colour, or navy for "Unread". */
+export function noticeAccent(theme: Theme, colour: NoticeTypeName | 'unread'): SectionAccent {
+  const { notice } = theme.palette.status;
+  return colour === 'unread' ? notice.unreadLabel : notice.type[colour];
+}
+
 export interface NoticePalette {
   readonly type: { readonly [K in NoticeTypeName]: SectionAccent };
   /** Navy labels ("Unread") on a navy tint. */

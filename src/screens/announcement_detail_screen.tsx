@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useParams, useRouter } from '@tanstack/react-router';
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,7 +19,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { useGo } from '../core/navigation';
-import type { NoticeTypeName } from '../core/theme';
+import { noticeAccent, noticeTypeOf, type NoticeTypeName } from '../core/theme';
 import type { AnnouncementModel } from '../models/announcement_model';
 import { formatClockTime, formatMonthDayYear, formatNumericDate, type Timestamp } from '../models/timestamp';
 import {
@@ -36,13 +36,6 @@ import { useIsMounted } from '../ui/use_is_mounted';
 
 // ---- Pure helpers ----
 
-const typeColorNames: readonly NoticeTypeName[] = ['red', 'purple', 'blue', 'green', 'orange'];
-
-/** The palette entry of a type colour name, compared exactly ("Red" is not "red"); anything else is grey. */
-export function _typeColor(name: string): NoticeTypeName {
-  return typeColorNames.find((known) => known === name) ?? 'gray';
-}
-
 /** "Mar 5, 2025". */
 export function _formatDate(t: Timestamp): string {
   return formatMonthDayYear(t);
@@ -55,11 +48,6 @@ export function _formatDateTime(t: Timestamp): string {
 
 /** A chip's colour: a type colour, or navy for "Unread". */
 type ChipColour = NoticeTypeName | 'unread';
-
-function accentOf(theme: Theme, colour: ChipColour): { main: string; text: string } {
-  const { notice } = theme.palette.status;
-  return colour === 'unread' ? notice.unreadLabel : notice.type[colour];
-}
 
 const readStatusWarning = 'Could not update read status. Pull down or reopen later.';
 
@@ -146,7 +134,7 @@ const _DetailBody = function DetailBody({
   showProgress: boolean;
   warning?: string;
 }) {
-  const colour = _typeColor(a.typeColor);
+  const colour = noticeTypeOf(a.typeColor);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {showProgress && <LinearProgress aria-label="Reloading notice" sx={{ height: 3 }} />}
@@ -178,7 +166,7 @@ const _DetailBody = function DetailBody({
               alignItems: 'center',
               justifyContent: 'center',
               fontSize: '1.6rem',
-              bgcolor: alpha(accentOf(theme, colour).main, 0.1),
+              bgcolor: alpha(noticeAccent(theme, colour).main, 0.1),
             })}
           >
             {a.typeIcon}
@@ -345,7 +333,7 @@ const _Chip = function Chip({ text, colour }: { text: string; colour: ChipColour
       data-chip=""
       data-colour={colour}
       sx={(theme) => {
-        const accent = accentOf(theme, colour);
+        const accent = noticeAccent(theme, colour);
         return {
           display: 'inline-block',
           minHeight: '1.5em',

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation } from '@tanstack/react-router';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -17,7 +17,7 @@ import MarkunreadMailboxIcon from '@mui/icons-material/MarkunreadMailbox';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { usePush } from '../core/navigation';
 import type { Icon } from '../core/sections';
-import type { NoticeTypeName } from '../core/theme';
+import { noticeAccent, noticeTypeOf, type NoticeTypeName } from '../core/theme';
 import type { AnnouncementModel } from '../models/announcement_model';
 import type { AnnouncementsData } from '../models/announcements_data';
 import { formatMonthDayYear, type Timestamp } from '../models/timestamp';
@@ -31,13 +31,6 @@ import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 
 // ---- Pure helpers ----
-
-const typeColorNames: readonly NoticeTypeName[] = ['red', 'purple', 'blue', 'green', 'orange'];
-
-/** The palette entry of a type colour name, compared exactly ("Red" is not "red"); anything else is grey. */
-export function _typeColor(name: string): NoticeTypeName {
-  return typeColorNames.find((known) => known === name) ?? 'gray';
-}
 
 /** "Mar 5, 2025". */
 export function _formatDate(t: Timestamp): string {
@@ -53,11 +46,6 @@ export function _unreadText(count: number): string {
 
 /** A pill's colour: a type colour, or navy for "Unread". */
 type PillColour = NoticeTypeName | 'unread';
-
-function accentOf(theme: Theme, colour: PillColour): { main: string; text: string } {
-  const { notice } = theme.palette.status;
-  return colour === 'unread' ? notice.unreadLabel : notice.type[colour];
-}
 
 // ---- Where the parent left the list ----
 
@@ -352,7 +340,7 @@ const _AnnouncementCard = function AnnouncementCard({
         <Box
           data-testid="type-stripe"
           aria-hidden
-          sx={(theme) => ({ width: 5, flexShrink: 0, bgcolor: accentOf(theme, _typeColor(a.typeColor)).main })}
+          sx={(theme) => ({ width: 5, flexShrink: 0, bgcolor: noticeAccent(theme, noticeTypeOf(a.typeColor)).main })}
         />
         <Box sx={{ flex: 1, minWidth: 0, p: 1.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
           <Typography
@@ -367,7 +355,7 @@ const _AnnouncementCard = function AnnouncementCard({
             {a.title}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-            <_Pill text={a.typeLabel} colour={_typeColor(a.typeColor)} />
+            <_Pill text={a.typeLabel} colour={noticeTypeOf(a.typeColor)} />
             {unread && <_Pill text="Unread" colour="unread" />}
             {a.requiresAcknowledgement && !a.isAcknowledged && <_Pill text="Needs acknowledgement" colour="orange" />}
             {a.isAcknowledged && <_Pill text="Acknowledged" colour="green" />}
@@ -407,7 +395,7 @@ const _Pill = function Pill({ text, colour }: { text: string; colour: PillColour
       data-pill=""
       data-colour={colour}
       sx={(theme) => {
-        const accent = accentOf(theme, colour);
+        const accent = noticeAccent(theme, colour);
         return {
           display: 'inline-block',
           px: 1,
