@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { QueryClient } from '@tanstack/react-query';
-import { delay, http, HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { makeMessagesJson, makeReplyJson, makeThreadJson } from '../models/fixtures';
 import type { JsonObject } from '../models/json';
 import { Timestamp } from '../models/timestamp';
@@ -343,10 +343,12 @@ describe('ComposeMessageScreen', () => {
   });
 
   it('shows "Sending…" on a disabled button, then the failure, and keeps both fields', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     serve();
     server.use(
       http.post('*/api/parent/messages', async () => {
-        await delay(50);
+        await held;
         return HttpResponse.json({ message: 'Mailbox full' }, { status: 500 });
       }),
     );
@@ -355,7 +357,9 @@ describe('ComposeMessageScreen', () => {
     await userEvent.type(screen.getByLabelText('Message'), 'May Neo go?');
     await userEvent.click(screen.getByRole('button', { name: 'Send Message' }));
 
+    // Held until checked: a slow machine must not see the failure land before the busy face is asserted.
     expect(await screen.findByRole('button', { name: 'Sending…' })).toBeDisabled();
+    release();
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toMatch(/^Failed to send: Bad status/);
     expect(screen.getByLabelText('Subject')).toHaveValue('Trip');
