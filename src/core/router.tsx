@@ -209,6 +209,22 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startMessagesLoads(client)),
   });
 
+  const libraryRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/library',
+    component: lazyScreen(() => import('../screens/library_screen'), 'LibraryScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startLibraryLoads(client)),
+  });
+
+  const documentsRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/documents',
+    component: lazyScreen(() => import('../screens/documents_screen'), 'DocumentsScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startDocumentsLoads(client)),
+  });
+
   // Until its screen is built, a shell route shows a placeholder rather than the not-found page.
   return rootRoute.addChildren([
     indexRoute,
@@ -220,10 +236,10 @@ function buildRouteTree(session: StoreApi<AuthState>) {
       announcementsRoute,
       announcementDetailRoute,
       shellScreen('/marks'),
-      shellScreen('/library'),
+      libraryRoute,
       messagesRoute,
       shellScreen('/absence-notices'),
-      shellScreen('/documents'),
+      documentsRoute,
       shellScreen('/fees'),
     ]),
   ]);

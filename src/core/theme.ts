@@ -263,6 +263,74 @@ const countdown: CountdownPalette = {
   later: { main: slate[200], contrastText: slate[600] },
 };
 
+// ---- Library and school documents screens ----
+
+/** A banner's look: its panel, the book icon and first line, and the second line. */
+export interface LibraryBannerTint {
+  readonly background: string;
+  readonly border: string;
+  readonly icon: string;
+  /** The first line (and, while books are overdue, the second). */
+  readonly text: string;
+  /** The second line while every book is on time. */
+  readonly note: string;
+}
+
+export interface LibraryPalette {
+  readonly banner: { readonly overdue: LibraryBannerTint; readonly onTime: LibraryBannerTint };
+  /** A child card's header band, with red and grey text legible on it. */
+  readonly header: { readonly background: string; readonly danger: string; readonly muted: string };
+  /** A book row on the white card. */
+  readonly book: { readonly overdueIcon: string; readonly onLoanIcon: string; readonly danger: string };
+}
+
+/** A document's file kind: `main` tints the symbol's square, `text` writes the extension on the card. */
+export type DocumentKind = 'pdf' | 'word' | 'sheet' | 'other';
+
+export interface DocumentsPalette {
+  readonly kind: { readonly [K in DocumentKind]: SectionAccent };
+  /** The icon of a download to try again. */
+  readonly retry: string;
+  /** The transient message of a failed download. */
+  readonly failure: Filled;
+  /** The dot between the extension and the academic year. */
+  readonly separator: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    library: LibraryPalette;
+    documents: DocumentsPalette;
+  }
+  interface PaletteOptions {
+    library?: LibraryPalette;
+    documents?: DocumentsPalette;
+  }
+}
+
+// Red and grey text on the banners and the header band are darkened just enough for 4.5:1 there.
+const library: LibraryPalette = {
+  banner: {
+    overdue: { background: '#FEF2F2', border: '#FECACA', icon: red, text: '#D92224', note: '#D92224' },
+    onTime: { background: '#E8F1FA', border: '#BFDBFE', icon: brand.navy, text: brand.navy, note: '#5D6D83' },
+  },
+  header: { background: '#E8F1FA', danger: '#D51D21', muted: '#5D6D83' },
+  book: { overdueIcon: red, onLoanIcon: '#90CAF9', danger: red },
+};
+
+// Each `text` is its `main` darkened just enough for 4.5:1 on the white card.
+const documents: DocumentsPalette = {
+  kind: {
+    pdf: { main: '#E53935', text: '#DF3230' },
+    word: { main: '#1E88E5', text: '#0779CF' },
+    sheet: { main: '#43A047', text: '#278831' },
+    other: { main: '#757575', text: '#757575' },
+  },
+  retry: '#E53935',
+  failure: { main: '#D32F2F', contrastText: white },
+  separator: '#BDBDBD',
+};
+
 // ---- The theme ----
 
 /**
@@ -306,6 +374,8 @@ export const AppTheme = {
         section,
         status,
         countdown,
+        library,
+        documents,
       },
       shape: { borderRadius: 12 },
       typography: {

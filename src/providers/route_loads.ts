@@ -3,6 +3,8 @@
 import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-query';
 import { announcementDetailProvider, announcementsProvider } from './announcements_provider';
 import { dashboardProvider } from './dashboard_provider';
+import { schoolDocumentsProvider } from './documents_provider';
+import { libraryProvider } from './library_provider';
 import { messagesProvider } from './messages_provider';
 import { appQueryClient } from './query_client';
 
@@ -33,4 +35,12 @@ export function startAnnouncementDetailLoads(id: number, queryClient: QueryClien
 
 export function startMessagesLoads(queryClient: QueryClient = appQueryClient): void {
   startIfNew(queryClient, messagesProvider);
+}
+
+export function startLibraryLoads(queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, libraryProvider);
+}
+
+export function startDocumentsLoads(queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, schoolDocumentsProvider);
 }

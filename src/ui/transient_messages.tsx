@@ -11,6 +11,13 @@ interface TransientMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly colours?: TransientMessageColours;
+}
+
+/** Palette paths of a message's own background and text ("documents.failure.main"), for messages that stand out. */
+export interface TransientMessageColours {
+  readonly background: string;
+  readonly text: string;
 }
 
 interface TransientMessagesState {
@@ -27,11 +34,15 @@ const transientMessageStore = createStore<TransientMessagesState>(() => initialS
 let nextId = 1;
 
 /** Queues a one-line message at the bottom of the screen; messages show one after another. */
-export function showTransientMessage(text: string, options: { durationMs?: number } = {}): void {
+export function showTransientMessage(
+  text: string,
+  options: { durationMs?: number; colours?: TransientMessageColours } = {},
+): void {
   const message: TransientMessage = {
     id: nextId++,
     text,
     durationMs: options.durationMs ?? defaultTransientMessageMs,
+    ...(options.colours === undefined ? {} : { colours: options.colours }),
   };
   transientMessageStore.setState((state) => ({ queue: [...state.queue, message] }));
 }
@@ -77,7 +88,12 @@ export function TransientMessages() {
         if (reason === 'clickaway') return;
         setClosingId(current.id);
       }}
-      slotProps={{ transition: { onExited: () => dismissTransientMessage(current.id) } }}
+      slotProps={{
+        transition: { onExited: () => dismissTransientMessage(current.id) },
+        ...(current.colours === undefined
+          ? {}
+          : { content: { sx: { bgcolor: current.colours.background, color: current.colours.text } } }),
+      }}
       sx={{ bottom: { xs: bottomInset + 8, sm: bottomInset + 24 } }}
     />
   );
