@@ -186,7 +186,8 @@ const _CategorySection = function CategorySection({
               </Box>
             </>
           }
-          sx={{ bgcolor: 'brand.lightBlue', color: 'brand.navy', fontWeight: 700 }}
+          // Grows with the text size instead of cutting the figure.
+          sx={{ height: 'auto', py: 0.25, bgcolor: 'brand.lightBlue', color: 'brand.navy', fontWeight: 700 }}
         />
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>

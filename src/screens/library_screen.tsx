@@ -113,7 +113,16 @@ const _ChildCard = function ChildCard({ child }: { child: LibraryChild }) {
   const initial = _initialOf(child.name);
   const hasOverdue = child.overdue > 0;
   return (
-    <Card component="section" aria-label={child.name ?? 'Unnamed child'} sx={{ overflow: 'hidden' }}>
+    // Focusable, so that a keyboard can move through (and scroll) a list that has no controls of its own.
+    <Card
+      component="section"
+      tabIndex={0}
+      aria-label={child.name ?? 'Unnamed child'}
+      sx={{
+        overflow: 'hidden',
+        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
+      }}
+    >
       <Box
         sx={{
           display: 'flex',
