@@ -25,7 +25,10 @@ test.beforeEach(async ({ page }) => {
 async function openDocuments(page: Page): Promise<void> {
   await signIn(page, email, password);
   await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: /^Documents/ }).click();
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: /^Documents/ })
+    .click();
   await expect(page).toHaveURL(/\/documents$/);
   await expect(page.getByRole('heading', { name: 'School Documents', level: 1 })).toBeVisible();
 }

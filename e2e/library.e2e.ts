@@ -6,7 +6,10 @@ const { email, password } = demoAccounts.parent;
 async function openLibrary(page: Page): Promise<void> {
   await signIn(page, email, password);
   await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: /^Library/ }).click();
+  await page
+    .getByRole('navigation', { name: 'Main navigation' })
+    .getByRole('button', { name: /^Library/ })
+    .click();
   await expect(page).toHaveURL(/\/library$/);
   await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeVisible();
 }
@@ -46,7 +49,10 @@ test('without a connection and without a stored copy the screen offers only Retr
   await signIn(page, email, password);
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.route('**/api/parent/library', (route) => route.abort());
-  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: /^Library/ }).click();
+  await page
+    .getByRole('navigation', { name: 'Main navigation' })
+    .getByRole('button', { name: /^Library/ })
+    .click();
   // The load retries for about 40 s before it gives up.
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible({ timeout: 50_000 });
   await screenshot(page, 'library-error');

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { alpha } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
@@ -164,13 +164,15 @@ const _CategorySection = function CategorySection({
   documents: readonly SchoolDocument[];
 }) {
   const count = documents.length;
+  const headingId = useId();
   return (
-    <Box component="section" sx={{ mb: 3 }}>
+    <Box component="section" aria-labelledby={label === '' ? undefined : headingId} sx={{ mb: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mb: 1.25 }}>
         <Box component="span" aria-hidden sx={{ fontSize: '1.5rem', lineHeight: 1 }}>
           {icon}
         </Box>
         <Typography
+          id={headingId}
           component={label === '' ? 'div' : 'h2'}
           sx={{ fontWeight: 700, fontSize: '1.05rem', color: 'primary.main', overflowWrap: 'anywhere' }}
         >
