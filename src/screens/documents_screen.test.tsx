@@ -198,6 +198,21 @@ describe('DocumentsScreen downloads', () => {
     expect(downloads).toEqual(['7']);
   });
 
+  it('keeps the keyboard on the card’s control while it turns from Download to progress to Open', async () => {
+    let release: () => void = () => {};
+    download = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return new HttpResponse(pdfBytes);
+    };
+    await renderDocuments();
+    (await screen.findByRole('button', { name: 'Download Parent Handbook' }, { timeout: 5_000 })).focus();
+    await userEvent.keyboard('{Enter}');
+    const progress = await screen.findByRole('progressbar', { name: 'Downloading Parent Handbook' });
+    await waitFor(() => expect(progress.parentElement?.parentElement).toHaveFocus());
+    act(() => release());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open Parent Handbook' })).toHaveFocus());
+  });
+
   // The listed name comes from the school's system: whatever it holds, the file lands in the documents
   // directory under one plain name.
   it.each<[string, JsonValue, string]>([

@@ -1,4 +1,4 @@
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { alpha } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
@@ -268,8 +268,42 @@ const _DocumentCard = function DocumentCard({ document }: { document: SchoolDocu
           )}
         </Typography>
       </Box>
-      <_ActionButton document={document} state={download} />
+      <_ActionSlot status={download.status}>
+        <_ActionButton document={document} state={download} />
+      </_ActionSlot>
     </Card>
+  );
+};
+
+/**
+ * Holds the card's control, which is replaced as the download moves on. A keyboard or screen-reader user who
+ * pressed it stays on the card's control instead of being dropped at the top of the page.
+ */
+const _ActionSlot = function ActionSlot({ status, children }: { status: string; children: ReactNode }) {
+  const slot = useRef<HTMLDivElement | null>(null);
+  const holdsFocus = useRef(false);
+  useEffect(() => {
+    const element = slot.current;
+    if (!holdsFocus.current || element === null) return;
+    const active = document.activeElement;
+    // Left alone when the parent has moved on to something else meanwhile.
+    if (active !== null && active !== document.body && active !== element) return;
+    // Without scrolling: the parent may have scrolled on while the download ran.
+    (element.querySelector<HTMLElement>('button') ?? element).focus({ preventScroll: true });
+  }, [status]);
+  return (
+    <Box
+      ref={slot}
+      tabIndex={-1}
+      onFocus={() => (holdsFocus.current = true)}
+      onBlur={(event) => {
+        // Focus moved on by the parent; a removed control blurs towards nothing.
+        if (event.relatedTarget !== null) holdsFocus.current = false;
+      }}
+      sx={{ flexShrink: 0, outline: 'none' }}
+    >
+      {children}
+    </Box>
   );
 };
 
