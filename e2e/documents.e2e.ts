@@ -118,3 +118,20 @@ test('the documents reflow at 200 % text', async ({ page }) => {
   await screenshot(page, 'documents-200');
   await expectNoSeriousA11yViolations(page);
 });
+
+test('a list the screen cannot read shows the failure with Retry, which recovers', async ({ page }) => {
+  await signIn(page, email, password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.route('**/api/parent/documents', (route) => route.fulfill({ json: { documents: 'none' } }));
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: /^Documents/ })
+    .click();
+  await expect(page.getByText('Failed to load documents')).toBeVisible();
+  await expect(page.getByText(/^documents: expected an array/)).toBeVisible();
+  await screenshot(page, 'documents-error');
+  await expectNoSeriousA11yViolations(page);
+  await page.unroute('**/api/parent/documents');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('heading', { name: 'Policies', level: 2 })).toBeVisible();
+});

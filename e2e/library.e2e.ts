@@ -43,18 +43,15 @@ test('the banner counts the family’s books and an overdue book is marked on it
   await expectNoSeriousA11yViolations(page);
 });
 
-test('without a connection and without a stored copy the screen offers only Retry, which recovers', async ({
-  page,
-}) => {
+test('an answer the screen cannot read, with no stored copy, offers only Retry, which recovers', async ({ page }) => {
   await signIn(page, email, password);
   await expect(page).toHaveURL(/\/dashboard$/);
-  await page.route('**/api/parent/library', (route) => route.abort());
+  await page.route('**/api/parent/library', (route) => route.fulfill({ json: { children: 'unavailable' } }));
   await page
     .getByRole('navigation', { name: 'Main navigation' })
     .getByRole('button', { name: /^Library/ })
     .click();
-  // The load retries for about 40 s before it gives up.
-  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible({ timeout: 50_000 });
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
   await screenshot(page, 'library-error');
   await expectNoSeriousA11yViolations(page);
   await page.unroute('**/api/parent/library');
