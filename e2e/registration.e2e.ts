@@ -144,6 +144,10 @@ test('an existing parent links a second child with the account password', async 
   await verify(page, codes.secondChild);
   await expect(page.getByText('Mpho Tau')).toBeVisible();
   await expect(page.getByText('Class not assigned')).toBeVisible();
+  await page.addStyleTag({ content: largeText });
+  await expect(page.getByRole('heading', { name: 'Parent Details' })).toBeVisible();
+  await expectNoSidewaysScroll(page);
+  await screenshot(page, 'parent-details-top-200');
 
   const form = page.getByRole('form', { name: 'Parent Details' });
   await form.getByLabel('Email address').fill(demoAccounts.parent.email);

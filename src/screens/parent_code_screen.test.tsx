@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryHistory } from '@tanstack/react-router';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppRouter, type AppRouter } from '../core/router';
 import { VelmoraApp } from '../main';
 import { createMemoryPlatform } from '../platform/memory';
@@ -17,6 +17,9 @@ import { setServicesForTest } from '../test/services';
 const fallbackText = 'Could not verify this code. Please try again.';
 const kabo = { invite_code: 'KX7PQ2M9TA', student: { id: 5, name: 'Kabo Seretse', class: 'Form 1C' } };
 const wait = { timeout: 5_000 };
+// Typing every text key by key is what a parent does; on a busy machine it is also slow.
+const user = userEvent.setup({ delay: null });
+vi.setConfig({ testTimeout: 20_000 });
 
 let sent: unknown[];
 let release: (() => void) | undefined;
@@ -51,9 +54,9 @@ const codeField = () => screen.getByLabelText('Parent code');
 const verifyButton = () => screen.getByRole('button', { name: 'Verify Code' });
 
 async function verify(code: string): Promise<void> {
-  await userEvent.clear(codeField());
-  if (code !== '') await userEvent.type(codeField(), code);
-  await userEvent.click(verifyButton());
+  await user.clear(codeField());
+  if (code !== '') await user.type(codeField(), code);
+  await user.click(verifyButton());
 }
 
 describe('the code check', () => {
@@ -126,13 +129,13 @@ describe('a refused or failed verification', () => {
     expect(await screen.findByRole('alert', {}, wait)).toBeInTheDocument();
     release = undefined;
 
-    await userEvent.type(codeField(), '{Enter}');
+    await user.type(codeField(), '{Enter}');
     await waitFor(() => expect(release).toBeDefined());
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(verifyButton()).toBeDisabled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Back to sign in' })).toBeDisabled();
-    await userEvent.type(codeField(), '{Enter}');
+    await user.type(codeField(), '{Enter}');
     act(() => release?.());
     expect(await screen.findByRole('alert', {}, wait)).toHaveTextContent('This parent code is not valid.');
     expect(sent).toHaveLength(2);
@@ -143,19 +146,19 @@ describe('coming back from the details', () => {
   it('finds the code as it was typed, and a code screen opened afresh starts empty', async () => {
     answerVerify(() => HttpResponse.json(kabo));
     const router = await renderApp('/login');
-    await userEvent.click(screen.getByRole('button', { name: 'Have a parent code? Register here' }));
+    await user.click(screen.getByRole('button', { name: 'Have a parent code? Register here' }));
     await screen.findByRole('heading', { name: 'Parent Registration' }, wait);
     await verify(' kx7pq2m9ta');
     await screen.findByRole('heading', { name: 'Parent Details' }, wait);
 
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
     await screen.findByRole('heading', { name: 'Parent Registration' }, wait);
     expect(codeField()).toHaveValue(' kx7pq2m9ta');
 
     // Back to sign-in closes the code screen; the link opens a new one.
-    await userEvent.click(screen.getByRole('button', { name: 'Back to sign in' }));
+    await user.click(screen.getByRole('button', { name: 'Back to sign in' }));
     await screen.findByRole('heading', { name: 'Parent Sign In' }, wait);
-    await userEvent.click(screen.getByRole('button', { name: 'Have a parent code? Register here' }));
+    await user.click(screen.getByRole('button', { name: 'Have a parent code? Register here' }));
     await screen.findByRole('heading', { name: 'Parent Registration' }, wait);
     expect(codeField()).toHaveValue('');
     expect(router.state.location.pathname).toBe('/parent-register');
