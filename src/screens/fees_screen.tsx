@@ -117,7 +117,20 @@ export function FeesScreen() {
 
 const _FeesList = function FeesList({ data }: { data: ParentFeesData }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+    // Nothing in the list takes the focus, so the list itself does: a keyboard can then scroll it.
+    <Box
+      role="region"
+      aria-label="Fee balances"
+      tabIndex={0}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        p: 2,
+        outline: 'none',
+        '&:focus-visible': { outline: '2px solid', outlineColor: 'brand.navy', outlineOffset: -2 },
+      }}
+    >
       <_FeesSummary data={data} />
       <_InfoNotice />
       {data.children.map((child, index) => (
@@ -287,7 +300,7 @@ const _MetaRow = function MetaRow({ icon: RowIcon, label, value }: { icon: Icon;
         variant="body2"
         sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'slate.600' }}
       >
-        <RowIcon aria-hidden sx={{ fontSize: 18, color: 'slate.500' }} />
+        <RowIcon aria-hidden sx={{ fontSize: '1.25em', color: 'slate.500' }} />
         {label}
       </Typography>
       <Typography
