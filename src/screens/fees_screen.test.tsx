@@ -180,8 +180,11 @@ describe('balances', () => {
     expect(summary()).toHaveStyle({ backgroundColor: feeColours.owing.background });
   });
 
-  it('names only colours that the theme holds', async () => {
-    await renderFees({ children: [child({ status: 'outstanding', closing_balance: 5 }), child()] });
+  it.each([
+    ['owed', [child({ status: 'outstanding', closing_balance: 5 }), child()]],
+    ['clear', [child(), child({ status: 'not_available', closing_balance: null })]],
+  ])('names only colours that the theme holds, with something %s', async (_name, children) => {
+    await renderFees({ children });
     const css = Array.from(document.querySelectorAll('style'), (style) => style.textContent).join('\n');
     expect(css).toMatch(/MuiChip-root/);
     expect(css.match(/:\s*[^;{}]*\b(?:brand|slate|section|status|countdown|fees)\.[\w.]+/g)).toBeNull();
