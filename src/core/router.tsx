@@ -219,6 +219,14 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startMessagesLoads(client)),
   });
 
+  const feesRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/fees',
+    component: lazyScreen(() => import('../screens/fees_screen'), 'FeesScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startFeesLoads(client)),
+  });
+
   // Until its screen is built, a shell route shows a placeholder rather than the not-found page.
   return rootRoute.addChildren([
     indexRoute,
@@ -236,7 +244,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
       messagesRoute,
       shellScreen('/absence-notices'),
       shellScreen('/documents'),
-      shellScreen('/fees'),
+      feesRoute,
     ]),
   ]);
 }
