@@ -91,3 +91,12 @@ export function useNavigationExtra(): unknown {
   const key = useLocation({ select: (location) => location.state.extraKey });
   return key === undefined ? undefined : extras.get(key);
 }
+
+/**
+ * The key of the history entry that shows this screen. A pushed screen takes the place of the one under
+ * it, which starts afresh when the parent comes back; this key, which the entry keeps, lets that screen
+ * find what it had before.
+ */
+export function useHistoryEntryKey(): string | undefined {
+  return useLocation({ select: (location) => location.state.__TSR_key ?? location.state.key });
+}

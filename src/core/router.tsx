@@ -161,7 +161,17 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     component: lazyScreen(() => import('../screens/change_password_screen'), 'ChangePasswordScreen'),
   });
 
-  // Routes still to come go here, in this order: /parent-register, /parent-register/details.
+  // Visitors' screens: the details screen reads the verified code from the navigation's extra object.
+  const parentCodeRoute = createRoute({
+    getParentRoute: () => rootRoute,
+    path: '/parent-register',
+    component: lazyScreen(() => import('../screens/parent_code_screen'), 'ParentCodeScreen'),
+  });
+  const parentRegistrationRoute = createRoute({
+    getParentRoute: () => rootRoute,
+    path: '/parent-register/details',
+    component: lazyScreen(() => import('../screens/parent_registration_screen'), 'ParentRegistrationScreen'),
+  });
 
   // The navigation shell (MainScaffold): its screens are siblings, each lazy. A crash or a missing
   // chunk in one of them shows the error view above the bar, so the parent can still move on.
@@ -225,11 +235,21 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startDocumentsLoads(client)),
   });
 
+  const feesRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/fees',
+    component: lazyScreen(() => import('../screens/fees_screen'), 'FeesScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startFeesLoads(client)),
+  });
+
   // Until its screen is built, a shell route shows a placeholder rather than the not-found page.
   return rootRoute.addChildren([
     indexRoute,
     loginRoute,
     changePasswordRoute,
+    parentCodeRoute,
+    parentRegistrationRoute,
     shellRoute.addChildren([
       dashboardRoute,
       shellScreen('/events'),
@@ -240,7 +260,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
       messagesRoute,
       shellScreen('/absence-notices'),
       documentsRoute,
-      shellScreen('/fees'),
+      feesRoute,
     ]),
   ]);
 }

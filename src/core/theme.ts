@@ -180,6 +180,7 @@ declare module '@mui/material/styles' {
     section: SectionPalette;
     status: StatusPalette;
     countdown: CountdownPalette;
+    fees: FeesPalette;
   }
   interface PaletteOptions {
     brand?: BrandPalette;
@@ -187,6 +188,7 @@ declare module '@mui/material/styles' {
     section?: SectionPalette;
     status?: StatusPalette;
     countdown?: CountdownPalette;
+    fees?: FeesPalette;
   }
 }
 
@@ -331,6 +333,41 @@ const documents: DocumentsPalette = {
   separator: '#BDBDBD',
 };
 
+// ---- Fee balances ----
+
+/** One balance state: `main` for the avatar, pill and panel tints, `text` for what is written on them. */
+export type FeeStatusKey = 'outstanding' | 'clear' | 'notAvailable';
+
+/** A summary panel: its fill, border, icon and the heading and figure written on it. */
+export interface FeePanel {
+  readonly background: string;
+  readonly border: string;
+  readonly icon: string;
+  readonly text: string;
+}
+
+export interface FeesPalette {
+  readonly status: { readonly [K in FeeStatusKey]: SectionAccent };
+  /** The summary while something is owed, and while nothing is. */
+  readonly owing: FeePanel;
+  readonly settled: FeePanel;
+  /** The light blue notice about when payments show. */
+  readonly info: FeePanel;
+}
+
+// Each status `text` is its `main` darkened just enough for 4.5:1 on the 14 % tint over a white card, the
+// darkest ground it is written on; each panel `text` likewise on its panel.
+const fees: FeesPalette = {
+  status: {
+    outstanding: { main: '#DC2626', text: '#CF121D' },
+    clear: { main: '#16A34A', text: '#057B35' },
+    notAvailable: { main: '#64748B', text: '#5A6A81' },
+  },
+  owing: { background: '#FEF2F2', border: '#FECACA', icon: '#DC2626', text: '#D92224' },
+  settled: { background: '#ECFDF5', border: '#A7F3D0', icon: '#16A34A', text: '#038338' },
+  info: { background: '#EFF6FF', border: '#BFDBFE', icon: '#2563EB', text: '#1E3A8A' },
+};
+
 // ---- The theme ----
 
 /**
@@ -376,6 +413,7 @@ export const AppTheme = {
         countdown,
         library,
         documents,
+        fees,
       },
       shape: { borderRadius: 12 },
       typography: {

@@ -4,6 +4,7 @@ import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-q
 import { announcementDetailProvider, announcementsProvider } from './announcements_provider';
 import { dashboardProvider } from './dashboard_provider';
 import { schoolDocumentsProvider } from './documents_provider';
+import { feesProvider } from './fees_provider';
 import { libraryProvider } from './library_provider';
 import { messagesProvider } from './messages_provider';
 import { appQueryClient } from './query_client';
@@ -43,4 +44,8 @@ export function startLibraryLoads(queryClient: QueryClient = appQueryClient): vo
 
 export function startDocumentsLoads(queryClient: QueryClient = appQueryClient): void {
   startIfNew(queryClient, schoolDocumentsProvider);
+}
+
+export function startFeesLoads(queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, feesProvider);
 }

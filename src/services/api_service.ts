@@ -14,7 +14,7 @@ import { decodedBody } from './response_body';
 const tokenKey = 'auth_token';
 const userKey = 'auth_user';
 
-interface ParentRegistrationInput {
+export interface ParentRegistrationInput {
   /** The verified parent code. */
   readonly inviteCode: string;
   readonly email: string;

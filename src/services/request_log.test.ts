@@ -72,4 +72,34 @@ describe('log boxes', () => {
       bottom,
     ]);
   });
+
+  it('never logs the passwords of a registration, answered or refused', async () => {
+    const passwords = {
+      password: 'new-Secret-81',
+      passwordConfirmation: 'confirm-Secret-81',
+      existingPassword: 'old-Secret-81',
+    };
+    const refusal = { message: 'The given data was invalid.', errors: { password: ['Too weak.'] } };
+    const answered = () => HttpResponse.json({ token: 't', user: {} }, { status: 201 });
+    const refused = () => HttpResponse.json(refusal, { status: 422 });
+    const service = fixture.makeService();
+    const sent: string[] = [];
+    for (const answer of [answered, refused]) {
+      const recorded = recordRequests(answer);
+      for (const useExistingAccount of [false, true]) {
+        const input = { inviteCode: 'KX7PQ2M9TA', email: 'p@x.org', phone: '0201', relationship: 'father' };
+        await service
+          .completeParentRegistration({ ...input, useExistingAccount, name: 'Ama', ...passwords })
+          .catch(() => {});
+      }
+      sent.push(...recorded.map((r) => r.body));
+    }
+    const log = fixture.logged.join('\n');
+    // Every password went out and the refusals' bodies were logged: their absence is the log's doing.
+    expect(log).toContain(`│ BODY  : ${JSON.stringify(refusal)}`);
+    for (const password of Object.values(passwords)) {
+      expect(sent.join()).toContain(password);
+      expect(log).not.toContain(password);
+    }
+  });
 });

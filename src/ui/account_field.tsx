@@ -13,7 +13,10 @@ export interface AccountFieldProps {
   type?: 'text' | 'email' | 'password';
   autoComplete: string;
   enterKeyHint: 'next' | 'done';
-  inputMode?: 'text' | 'email';
+  inputMode?: 'text' | 'email' | 'tel';
+  /** Shown in the empty field once its label has moved up. */
+  placeholder?: string;
+  autoCapitalize?: 'characters' | 'words';
   errorText: string | undefined;
   endAdornment?: ReactNode;
   onKeyDown?: (event: KeyboardEvent) => void;
@@ -36,6 +39,7 @@ export function AccountField(props: AccountFieldProps) {
         name={field.name}
         type={props.type ?? 'text'}
         autoComplete={props.autoComplete}
+        {...(props.placeholder === undefined ? {} : { placeholder: props.placeholder })}
         inputRef={field.ref}
         onChange={(event) => void field.onChange(event)}
         onBlur={(event) => void field.onBlur(event)}
@@ -46,6 +50,7 @@ export function AccountField(props: AccountFieldProps) {
           input: {
             enterKeyHint: props.enterKeyHint,
             inputMode: props.inputMode ?? 'text',
+            ...(props.autoCapitalize === undefined ? {} : { autoCapitalize: props.autoCapitalize }),
             ...(errorText === undefined ? {} : { 'aria-describedby': messageId, 'aria-invalid': true }),
           },
         }}

@@ -52,27 +52,37 @@ const _SchoolLogo = function SchoolLogo() {
   );
 };
 
+interface AccountPageProps {
+  header: ReactNode;
+  children: ReactNode;
+  /** A title bar above the header; it then keeps clear of the status bar itself. */
+  appBar?: ReactNode;
+  /** The school logo above the header; on by default. */
+  logo?: boolean;
+}
+
 /** The brand-coloured page with a header and a white card below it, scrolling as one. */
-export function AccountPage({ header, children }: { header: ReactNode; children: ReactNode }) {
+export function AccountPage({ header, children, appBar, logo = true }: AccountPageProps) {
   return (
     <Box
       component="main"
       onTouchMove={dismissKeyboard}
       sx={{ minHeight: '100dvh', bgcolor: 'common.white', display: 'flex', flexDirection: 'column' }}
     >
+      {appBar}
       {/* The brand colour lies behind the card's rounded corners only: a phone's fractional pixel ratio
           would otherwise let it bleed through along the card's whole edge. */}
       <Box
         component="header"
         sx={{
           bgcolor: brand.navy,
-          pt: 'max(40px, env(safe-area-inset-top))',
+          pt: appBar === undefined ? 'max(40px, env(safe-area-inset-top))' : 3,
           pb: `calc(32px + ${cardRadius}px)`,
           px: 3,
           textAlign: 'center',
         }}
       >
-        <_SchoolLogo />
+        {logo && <_SchoolLogo />}
         {header}
       </Box>
       <Box
