@@ -209,6 +209,14 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startMessagesLoads(client)),
   });
 
+  const marksRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/marks',
+    component: lazyScreen(() => import('../screens/marks_screen'), 'MarksScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startMarksLoads(client)),
+  });
+
   // Until its screen is built, a shell route shows a placeholder rather than the not-found page.
   return rootRoute.addChildren([
     indexRoute,
@@ -219,7 +227,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
       shellScreen('/events'),
       announcementsRoute,
       announcementDetailRoute,
-      shellScreen('/marks'),
+      marksRoute,
       shellScreen('/library'),
       messagesRoute,
       shellScreen('/absence-notices'),
