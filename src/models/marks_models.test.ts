@@ -8,16 +8,8 @@ import {
 } from '../test/marks_fixtures';
 import { anyJsonValue } from './arbitraries';
 import type { JsonObject, JsonValue } from './json';
-import {
-  _parseChildren,
-  _parsePos,
-  _toBool,
-  _toDouble,
-  _toInt,
-  _toStringOrNull,
-  MarksChild,
-  MarksTerm,
-} from './marks_models';
+import type { MarksChild } from './marks_models';
+import { _parseChildren, _parsePos, _toBool, _toDouble, _toInt, _toStringOrNull, MarksTerm } from './marks_models';
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
