@@ -7,7 +7,15 @@ import { ApiService } from '../services/api_service';
 import { makeMarksChildJson, makeMarksResponseJson, makeMarksTermJson } from '../test/marks_fixtures';
 import { server } from '../test/msw_server';
 import { setServicesForTest } from '../test/services';
-import { _dlKey, _DlState, _DlStatus, _DownloadNotifier, marksProvider, openReportCard } from './marks_provider';
+import {
+  _dlKey,
+  _DlState,
+  _DlStatus,
+  _DownloadNotifier,
+  _downloadStateProvider,
+  marksProvider,
+  openReportCard,
+} from './marks_provider';
 import { createAppQueryClient } from './query_client';
 import { runSignOutResets } from './session_reset';
 
@@ -133,15 +141,15 @@ describe('_DownloadNotifier', () => {
     expect(requests).toBe(1);
   });
 
-  it('writes nothing for a download that ends after sign-out', async () => {
+  it('sign-out empties the map, and a download that ends after it writes nothing', async () => {
     const holds = serveReportCards(['9_1']);
-    const notifier = new _DownloadNotifier();
-    const download = notifier.download(9, 1);
+    _downloadStateProvider.set(_dlKey(9, 2), _DlState.done('/documents/report_card_9_term_2.pdf'));
+    const download = _downloadStateProvider.download(9, 1);
     await runSignOutResets();
-    notifier.reset();
+    expect(_downloadStateProvider.state.size).toBe(0);
     holdOf(holds, '9_1').release();
     await download;
-    expect(notifier.state.size).toBe(0);
+    expect(_downloadStateProvider.state.size).toBe(0);
   });
 });
 

@@ -435,7 +435,9 @@ const _SubjectTable = function SubjectTable({ subjects }: { subjects: readonly M
   );
 };
 
-const cellText = { fontSize: '0.8125rem', textAlign: 'left', overflowWrap: 'anywhere' } as const;
+// At large text a subject name can outgrow its column: it is hyphenated where the WebView can, and broken
+// inside the word only where it cannot.
+const cellText = { fontSize: '0.8125rem', textAlign: 'left', overflowWrap: 'break-word', hyphens: 'auto' } as const;
 
 const _TH = function TH({ text }: { text: string }) {
   return (
