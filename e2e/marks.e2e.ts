@@ -141,10 +141,12 @@ test('a failed download offers "Retry Download" with its reason, and the retry s
   await expectNoSeriousA11yViolations(page);
 
   await page.unroute('**/api/parent/report-card/1/2');
+  // From the keyboard: the focus stays on the button through the download, which ends on its open face.
   const arrived = page.waitForResponse(reportCardResponse(1, 2));
-  await retry.click();
+  await retry.focus();
+  await page.keyboard.press('Enter');
   expect((await (await arrived).body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  await expect(term2.getByRole('button', { name: 'Open Report Card' })).toBeVisible();
+  await expect(term2.getByRole('button', { name: 'Open Report Card' })).toBeFocused();
   await expect(term2.getByRole('alert')).toHaveCount(0);
 });
 
