@@ -140,11 +140,24 @@ test('a failed download offers "Retry Download" with its reason, and the retry s
   await screenshot(page, 'marks-download-failed');
   await expectNoSeriousA11yViolations(page);
 
+  // The retry's request is held until the progress face has been seen.
   await page.unroute('**/api/parent/report-card/1/2');
+  let letGo: () => void = () => {};
+  const released = new Promise<void>((resolve) => (letGo = resolve));
+  await page.route('**/api/parent/report-card/1/2', async (route) => {
+    await released;
+    await route.continue();
+  });
   // From the keyboard: the focus stays on the button through the download, which ends on its open face.
   const arrived = page.waitForResponse(reportCardResponse(1, 2));
   await retry.focus();
   await page.keyboard.press('Enter');
+  const busy = term2.getByRole('button', { name: 'Downloading…' });
+  await expect(busy).toHaveAttribute('aria-disabled', 'true');
+  await expect(busy).toBeFocused();
+  await expect(term2.getByRole('alert')).toHaveCount(0);
+  await screenshot(page, 'marks-downloading');
+  letGo();
   expect((await (await arrived).body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
   await expect(term2.getByRole('button', { name: 'Open Report Card' })).toBeFocused();
   await expect(term2.getByRole('alert')).toHaveCount(0);

@@ -234,6 +234,8 @@ const _TermTile = function TermTile({ childId, term }: { childId: number; term: 
             borderRadius: expanded ? '12px 12px 0 0' : '12px',
             bgcolor: expanded ? 'brand.navy' : 'marks.tileCollapsed',
             color: onHeader,
+            // A bare ButtonBase shows no focus of its own; keyboard users need to see where they are.
+            '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'brand.blue', outlineOffset: 2 },
           }}
         >
           <AssignmentIcon aria-hidden sx={{ color: onHeader }} />
