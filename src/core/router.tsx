@@ -243,6 +243,14 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startFeesLoads(client)),
   });
 
+  const marksRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/marks',
+    component: lazyScreen(() => import('../screens/marks_screen'), 'MarksScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startMarksLoads(client)),
+  });
+
   // Until its screen is built, a shell route shows a placeholder rather than the not-found page.
   return rootRoute.addChildren([
     indexRoute,
@@ -255,7 +263,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
       shellScreen('/events'),
       announcementsRoute,
       announcementDetailRoute,
-      shellScreen('/marks'),
+      marksRoute,
       libraryRoute,
       messagesRoute,
       shellScreen('/absence-notices'),

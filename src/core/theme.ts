@@ -299,14 +299,56 @@ export interface DocumentsPalette {
   readonly separator: string;
 }
 
+// ---- Marks screen ----
+
+/** A term status label: its fill on a collapsed and on an expanded tile, and its text on both. */
+export interface TermStatusLook {
+  readonly collapsed: string;
+  readonly expanded: string;
+  readonly text: string;
+}
+
+/** The colours of the marks screen. Where a colour is too light for text, its `text` is that colour darkened just enough for 4.5:1. */
+export interface MarksPalette {
+  /** A term tile's header: navy on this tint when collapsed, white on navy when expanded. */
+  readonly tileCollapsed: string;
+  /** The "No marks" label of a collapsed tile, and of an expanded one (white on translucent white). */
+  readonly noMarks: { readonly collapsed: Tint; readonly expanded: Tint };
+  readonly termStatus: {
+    readonly finalized: TermStatusLook;
+    readonly locked: TermStatusLook;
+    readonly open: TermStatusLook;
+    readonly other: TermStatusLook;
+  };
+  /** Averages by grade band: 80 and more, 60 and more, below 60. `main` names the band, `text` is drawn on a chip. */
+  readonly grade: { readonly high: SectionAccent; readonly mid: SectionAccent; readonly low: SectionAccent };
+  readonly chip: { readonly background: string; readonly border: string; readonly label: string };
+  /** The trend's value on a chip. */
+  readonly trend: string;
+  readonly table: { readonly grid: string; readonly header: string; readonly evenRow: string };
+  /** Restricted results. */
+  readonly blocked: {
+    readonly background: string;
+    readonly border: string;
+    readonly icon: string;
+    readonly text: string;
+  };
+  /** The failed download: its button and its message. */
+  readonly danger: Filled;
+  /** The content box of an expanded term. */
+  readonly contentBorder: string;
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     library: LibraryPalette;
     documents: DocumentsPalette;
+    marks: MarksPalette;
   }
   interface PaletteOptions {
     library?: LibraryPalette;
     documents?: DocumentsPalette;
+    marks?: MarksPalette;
   }
 }
 
@@ -368,6 +410,31 @@ const fees: FeesPalette = {
   info: { background: '#EFF6FF', border: '#BFDBFE', icon: '#2563EB', text: '#1E3A8A' },
 };
 
+const marks: MarksPalette = {
+  tileCollapsed: '#E8ECF5',
+  noMarks: {
+    collapsed: { background: '#EEEEEE', text: '#6B6B6B' },
+    expanded: { background: 'rgba(255, 255, 255, 0.2)', text: '#FFFFFF' },
+  },
+  termStatus: {
+    finalized: { collapsed: '#C8E6C9', expanded: '#A5D6A7', text: '#0A631A' },
+    locked: { collapsed: '#FFE0B2', expanded: '#FFCC80', text: '#984200' },
+    open: { collapsed: '#BBDEFB', expanded: '#90CAF9', text: '#03509C' },
+    other: { collapsed: '#EEEEEE', expanded: '#E0E0E0', text: '#616161' },
+  },
+  grade: {
+    high: { main: '#388E3C', text: '#298130' },
+    mid: { main: '#F57C00', text: '#AF5702' },
+    low: { main: '#D32F2F', text: '#D32F2F' },
+  },
+  chip: { background: '#F5F5F5', border: '#E0E0E0', label: slate[600] },
+  trend: '#616161',
+  table: { grid: '#EEEEEE', header: '#E8ECF5', evenRow: slate[50] },
+  blocked: { background: '#FFEBEE', border: '#EF9A9A', icon: '#D32F2F', text: '#991B1B' },
+  danger: { main: '#D32F2F', contrastText: white },
+  contentBorder: '#EEEEEE',
+};
+
 // ---- The theme ----
 
 /**
@@ -414,6 +481,7 @@ export const AppTheme = {
         library,
         documents,
         fees,
+        marks,
       },
       shape: { borderRadius: 12 },
       typography: {

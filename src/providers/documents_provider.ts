@@ -1,7 +1,7 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { DocumentsData } from '../models/documents_data';
 import { cacheKeys } from '../services/cache_service';
-import { openSavedFile } from '../services/document_viewer';
+import { openDownloadedFile } from '../services/file_viewer_service';
 import { createKeyedState, runAction } from './action_state';
 import { apiServiceProvider } from './api_provider';
 import { _offlineFirst } from './cache_provider';
@@ -104,5 +104,5 @@ export function useDocDownload(id: number): DocDownloadState {
 
 /** Hands a downloaded document to the device's viewer; whether it could open it is not examined. */
 export function openDownloadedDocument(filePath: string): void {
-  openSavedFile(filePath).catch(() => {});
+  openDownloadedFile(filePath).catch(() => {});
 }

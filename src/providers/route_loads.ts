@@ -6,6 +6,7 @@ import { dashboardProvider } from './dashboard_provider';
 import { schoolDocumentsProvider } from './documents_provider';
 import { feesProvider } from './fees_provider';
 import { libraryProvider } from './library_provider';
+import { marksProvider } from './marks_provider';
 import { messagesProvider } from './messages_provider';
 import { appQueryClient } from './query_client';
 
@@ -48,4 +49,8 @@ export function startDocumentsLoads(queryClient: QueryClient = appQueryClient): 
 
 export function startFeesLoads(queryClient: QueryClient = appQueryClient): void {
   startIfNew(queryClient, feesProvider);
+}
+
+export function startMarksLoads(queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, marksProvider);
 }
