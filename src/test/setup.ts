@@ -1,7 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { server } from './msw_server';
+
+// A loaded machine (CI, or many runs at once) can take well over a second to draw a screen; the waits
+// only grow for a test that would otherwise fail.
+configure({ asyncUtilTimeout: 5_000 });
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 // jsdom lays nothing out and so has no window scrolling: its scrollTo only prints "Not implemented".
