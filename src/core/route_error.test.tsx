@@ -125,7 +125,7 @@ describe('loads start with the navigation', () => {
 });
 
 describe('shell routes', () => {
-  it.each(['/events', '/fees', '/marks', '/library'])(
+  it.each(['/fees', '/marks', '/library'])(
     '%s shows its placeholder inside the shell until its screen is built',
     async (path) => {
       renderApp(path);

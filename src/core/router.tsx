@@ -209,6 +209,14 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startMessagesLoads(client)),
   });
 
+  const eventsRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/events',
+    component: lazyScreen(() => import('../screens/events_screen'), 'EventsScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startEventsLoads(client)),
+  });
+
   // Until its screen is built, a shell route shows a placeholder rather than the not-found page.
   return rootRoute.addChildren([
     indexRoute,
@@ -216,7 +224,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     changePasswordRoute,
     shellRoute.addChildren([
       dashboardRoute,
-      shellScreen('/events'),
+      eventsRoute,
       announcementsRoute,
       announcementDetailRoute,
       shellScreen('/marks'),

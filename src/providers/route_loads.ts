@@ -3,6 +3,7 @@
 import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-query';
 import { announcementDetailProvider, announcementsProvider } from './announcements_provider';
 import { dashboardProvider } from './dashboard_provider';
+import { eventsProvider } from './events_provider';
 import { messagesProvider } from './messages_provider';
 import { appQueryClient } from './query_client';
 
@@ -33,4 +34,8 @@ export function startAnnouncementDetailLoads(id: number, queryClient: QueryClien
 
 export function startMessagesLoads(queryClient: QueryClient = appQueryClient): void {
   startIfNew(queryClient, messagesProvider);
+}
+
+export function startEventsLoads(queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, eventsProvider);
 }
