@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryHistory } from '@tanstack/react-router';
@@ -224,6 +224,42 @@ describe('EventsScreen loading, failure and refresh', () => {
     expect(screen.getByRole('heading', { level: 2, name: label.textContent })).toBeInTheDocument();
     expect(screen.getByRole('gridcell', { current: 'date' })).toHaveAttribute('aria-selected', 'true');
   });
+});
+
+describe('EventsScreen calendar range', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function dayCell(day: number, month: string, year: number): HTMLElement {
+    return screen.getByRole('gridcell', { name: new RegExp(`^${day} ${month} ${year}(,|$)`) });
+  }
+
+  async function page(direction: 'Previous month' | 'Next month', months: number): Promise<void> {
+    for (let i = 0; i < months; i++) {
+      const button = screen.getByRole('button', { name: direction });
+      await waitFor(() => expect(button).toBeEnabled());
+      fireEvent.click(button);
+    }
+  }
+
+  it('reaches back and forward 365 days from today, no further', async () => {
+    // Only the clock is fake: the calendar's transitions run on real timers.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 10, 12, 0));
+    await renderEvents({ upcoming: [event({ title: 'Any' })] });
+    await screen.findByRole('heading', { name: 'Any' });
+    await userEvent.click(screen.getByRole('tab', { name: 'Calendar' }));
+    await screen.findByRole('grid');
+    await page('Previous month', 12);
+    await waitFor(() => expect(dayCell(10, 'March', 2024)).toBeEnabled());
+    expect(dayCell(9, 'March', 2024)).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Previous month' })).toBeDisabled();
+    await page('Next month', 24);
+    await waitFor(() => expect(dayCell(10, 'March', 2026)).toBeEnabled());
+    expect(dayCell(11, 'March', 2026)).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
+  }, 60_000);
 });
 
 describe('EventsScreen route', () => {
