@@ -177,7 +177,13 @@ const _EventList = function EventList({ data }: { data: EventsData }) {
     );
   }
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
+    // Nothing in the list takes the focus, so the list itself does: keyboards can then scroll it.
+    <Box
+      role="region"
+      aria-label="Event list"
+      tabIndex={0}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', outlineOffset: -2 }}
+    >
       {data.upcoming.length > 0 && (
         <Box component="section" aria-labelledby="events-upcoming">
           <_ListHeader id="events-upcoming" text="Upcoming" muted={false} />
@@ -236,7 +242,11 @@ const _EventListTile = function EventListTile({ event, dimmed }: { event: EventM
   const start = event.startDatetime;
   const hasDescription = event.description !== undefined && event.description !== '';
   return (
-    <Card data-dimmed={dimmed ? 'true' : 'false'} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+    // With large text the pill wraps below rather than squeezing the title into a sliver.
+    <Card
+      data-dimmed={dimmed ? 'true' : 'false'}
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 1.5 }}
+    >
       <Box
         sx={{
           flexShrink: 0,
@@ -267,7 +277,7 @@ const _EventListTile = function EventListTile({ event, dimmed }: { event: EventM
           {start.day}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
         <Typography
           component="h3"
           sx={{ fontWeight: 600, fontSize: '1rem', color: `${tones}.title`, overflowWrap: 'anywhere' }}
@@ -288,8 +298,9 @@ const _EventListTile = function EventListTile({ event, dimmed }: { event: EventM
         data-pill=""
         sx={{
           flexShrink: 0,
-          maxWidth: '40%',
+          maxWidth: '100%',
           minWidth: '1.5rem',
+          ml: 'auto',
           minHeight: '1.5rem',
           px: 1.25,
           py: 0.5,
