@@ -77,12 +77,18 @@ function dayCell(page: Page, date: string): Locator {
   return page.getByRole('gridcell', { name });
 }
 
-/** The month the calendar opens on: the phone's own today, as "2026-12". */
-async function phoneMonth(page: Page): Promise<string> {
+/** The phone's own today, as "2026-12-20". */
+async function phoneToday(page: Page): Promise<string> {
   return page.evaluate(() => {
     const now = new Date();
-    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    const two = (value: number) => String(value).padStart(2, '0');
+    return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
   });
+}
+
+/** The month the calendar opens on, as "2026-12". */
+async function phoneMonth(page: Page): Promise<string> {
+  return (await phoneToday(page)).slice(0, 7);
 }
 
 async function pullDown(page: Page): Promise<void> {
@@ -142,7 +148,10 @@ test('the calendar marks the demo days and lists a selected day; a pull keeps th
   await expectTouchTarget(dayCell(page, `${month}-15`));
   await expectTouchTarget(page.getByRole('button', { name: 'Next month' }));
 
-  const [date, dayEvents] = [...perDay][0] ?? [];
+  // A day other than today, so that both circles show.
+  const today = await phoneToday(page);
+  await expect(dayCell(page, today)).toHaveAttribute('aria-current', 'date');
+  const [date, dayEvents] = [...perDay].find(([day]) => day !== today) ?? [...perDay][0] ?? [];
   if (date === undefined || dayEvents === undefined) throw new Error('no event day in view');
   await dayCell(page, date).click();
   const [year, monthNumber, day] = date.split('-').map(Number);

@@ -18,6 +18,7 @@ import { ApiService } from '../services/api_service';
 import { server } from '../test/msw_server';
 import { createTestQueryClient, renderWithApp } from '../test/render';
 import { setServicesForTest } from '../test/services';
+import { alpha } from '@mui/material/styles';
 import { blend, contrastRatio, readableOn } from '../ui/colour';
 import { EventsScreen } from './events_screen';
 
@@ -242,6 +243,29 @@ describe('EventsScreen calendar range', () => {
       fireEvent.click(button);
     }
   }
+
+  it('a visit to the list keeps the month in view; today is a pale blue circle, the selected day a navy one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 10, 12, 0));
+    await renderEvents({ upcoming: [event({ title: 'Any' })] });
+    await screen.findByRole('heading', { name: 'Any' });
+    await userEvent.click(screen.getByRole('tab', { name: 'Calendar' }));
+    await screen.findByRole('grid');
+    await page('Next month', 1);
+    await waitFor(() => expect(dayCell(1, 'April', 2025)).toBeInTheDocument());
+    await userEvent.click(screen.getByRole('tab', { name: 'List' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Calendar' }));
+    expect(await screen.findByText('April 2025')).toBeInTheDocument();
+
+    await page('Previous month', 1);
+    await waitFor(() => expect(dayCell(12, 'March', 2025)).toBeInTheDocument());
+    await userEvent.click(dayCell(12, 'March', 2025));
+    expect(dayCell(10, 'March', 2025)).toHaveStyle({ backgroundColor: alpha(palette.brand.blue, 0.4) });
+    expect(dayCell(12, 'March', 2025)).toHaveStyle({
+      backgroundColor: palette.primary.main,
+      color: palette.primary.contrastText,
+    });
+  });
 
   it('reaches back and forward 365 days from today, no further', async () => {
     // Only the clock is fake: the calendar's transitions run on real timers.
