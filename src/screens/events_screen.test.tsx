@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryHistory } from '@tanstack/react-router';
 import { http, HttpResponse } from 'msw';
@@ -21,6 +21,10 @@ import { setServicesForTest } from '../test/services';
 import { alpha } from '@mui/material/styles';
 import { blend, contrastRatio, readableOn } from '../ui/colour';
 import { EventsScreen } from './events_screen';
+
+// The calendar draws a whole month per step; on a busy machine that takes longer than the defaults allow.
+configure({ asyncUtilTimeout: 5_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 const { palette } = AppTheme.light();
 

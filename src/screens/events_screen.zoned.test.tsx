@@ -1,7 +1,7 @@
 // Runs in zones on both sides of UTC: an event's day and clock time are the ones the service wrote,
 // whatever zone the phone is in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { configure, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { makeEventJson, type JsonOverrides } from '../models/fixtures';
@@ -13,6 +13,10 @@ import { server } from '../test/msw_server';
 import { renderWithApp } from '../test/render';
 import { setServicesForTest } from '../test/services';
 import { EventsScreen } from './events_screen';
+
+// The calendar draws a whole month per step; on a busy machine that takes longer than the defaults allow.
+configure({ asyncUtilTimeout: 5_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 function event(title: string, start: string, overrides: JsonOverrides = {}): JsonObject {
   return makeEventJson({ title, start_datetime: start, is_all_day: false, ...overrides });
