@@ -35,7 +35,7 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 // ---- Pure helpers ----
 
 /** Events by the calendar day of their start as held ("2025-03-05"), upcoming first, each in the order sent. */
-export function _eventsByDay(data: EventsData): ReadonlyMap<string, readonly EventModel[]> {
+function _eventsByDay(data: EventsData): ReadonlyMap<string, readonly EventModel[]> {
   const byDay = new Map<string, EventModel[]>();
   for (const event of [...data.upcoming, ...data.past]) {
     const key = dateKey(event.startDatetime);
@@ -47,27 +47,27 @@ export function _eventsByDay(data: EventsData): ReadonlyMap<string, readonly Eve
 }
 
 /** The same key for a day the calendar shows; its fields are the phone's calendar date, never shifted. */
-export function _dayKey(day: Dayjs): string {
+function _dayKey(day: Dayjs): string {
   return dateKeyOf(day.year(), day.month() + 1, day.date());
 }
 
 /** "9:07 AM", "12:00 PM": the clock time as held. */
-export function _formatTime(time: Timestamp): string {
+function _formatTime(time: Timestamp): string {
   return formatClockTime(time);
 }
 
 /** What a tile's time line reads. */
-export function _timeLine(event: EventModel): string {
+function _timeLine(event: EventModel): string {
   return event.isAllDay ? 'All day' : _formatTime(event.startDatetime);
 }
 
 /** "Events on 5/3/2025". */
-export function _selectedDayLabel(day: Dayjs): string {
+function _selectedDayLabel(day: Dayjs): string {
   return `Events on ${formatNumericDate(Timestamp.fromDate(day.toDate()))}`;
 }
 
 /** Marks drawn under a day: one per event, at most four. */
-export const maxDotsPerDay = 4;
+const maxDotsPerDay = 4;
 
 type TabKey = 'list' | 'calendar';
 
