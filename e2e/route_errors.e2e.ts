@@ -59,10 +59,10 @@ test('a shell screen that is not built yet shows its placeholder inside the shel
   await signIn(page, email, password);
   await expect(children(page)).toBeVisible();
   await page
-    .getByRole('button', { name: /^Events/ })
+    .getByRole('button', { name: /^Library/ })
     .first()
     .click();
-  await expect(page).toHaveURL(/\/events$/);
+  await expect(page).toHaveURL(/\/library$/);
   await expect(page.getByRole('heading', { name: 'Coming soon' })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
   await screenshot(page, 'shell-placeholder');

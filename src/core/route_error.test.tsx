@@ -125,7 +125,7 @@ describe('loads start with the navigation', () => {
 });
 
 describe('shell routes', () => {
-  it.each(['/events'])('%s shows its placeholder inside the shell until its screen is built', async (path) => {
+  it.each(['/absence-notices'])('%s shows its placeholder inside the shell until its screen is built', async (path) => {
     renderApp(path);
     expect(await screen.findByRole('heading', { name: 'Coming soon' })).toBeInTheDocument();
     expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeInTheDocument();

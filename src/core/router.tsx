@@ -251,6 +251,14 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startMarksLoads(client)),
   });
 
+  const eventsRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/events',
+    component: lazyScreen(() => import('../screens/events_screen'), 'EventsScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startEventsLoads(client)),
+  });
+
   // Until its screen is built, a shell route shows a placeholder rather than the not-found page.
   return rootRoute.addChildren([
     indexRoute,
@@ -260,7 +268,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     parentRegistrationRoute,
     shellRoute.addChildren([
       dashboardRoute,
-      shellScreen('/events'),
+      eventsRoute,
       announcementsRoute,
       announcementDetailRoute,
       marksRoute,

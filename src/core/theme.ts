@@ -339,16 +339,44 @@ export interface MarksPalette {
   readonly contentBorder: string;
 }
 
+// ---- Events screen ----
+
+/** The colours of one event tile. A past event's tile is dimmed. */
+export interface EventTileTones {
+  /** Behind the date badge and the type pill. */
+  readonly tint: string;
+  /** The badge's month abbreviation, on the tint. */
+  readonly month: string;
+  /** The badge's day of the month, on the tint. */
+  readonly day: string;
+  readonly title: string;
+  readonly time: string;
+  readonly description: string;
+  /** The type label, on the tint. */
+  readonly pillText: string;
+}
+
+export interface EventsPalette {
+  /** The calendar's marks under a day with events. */
+  readonly dot: string;
+  readonly tile: EventTileTones;
+  // Each tone is the plain tile's at 60 % over its ground, darkened in its own hue just enough for 4.5:1:
+  // the whole tile at 60 % opacity would leave its grey and purple text unreadable.
+  readonly pastTile: EventTileTones;
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     library: LibraryPalette;
     documents: DocumentsPalette;
     marks: MarksPalette;
+    events: EventsPalette;
   }
   interface PaletteOptions {
     library?: LibraryPalette;
     documents?: DocumentsPalette;
     marks?: MarksPalette;
+    events?: EventsPalette;
   }
 }
 
@@ -435,6 +463,29 @@ const marks: MarksPalette = {
   contentBorder: '#EEEEEE',
 };
 
+const events: EventsPalette = {
+  dot: '#9C27B0',
+  tile: {
+    tint: '#F3E5F5',
+    month: '#9C27B0',
+    day: brand.navy,
+    // The scheme's text colour.
+    title: '#1A1B21',
+    time: slate[600],
+    description: slate[500],
+    pillText: '#7B1FA2',
+  },
+  pastTile: {
+    tint: '#F8EFF9',
+    month: '#9750A4',
+    day: '#656C8A',
+    title: '#76767A',
+    time: '#707783',
+    description: '#6C7581',
+    pillText: '#8F56A7',
+  },
+};
+
 // ---- The theme ----
 
 /**
@@ -482,6 +533,7 @@ export const AppTheme = {
         documents,
         fees,
         marks,
+        events,
       },
       shape: { borderRadius: 12 },
       typography: {

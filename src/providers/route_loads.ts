@@ -7,6 +7,7 @@ import { schoolDocumentsProvider } from './documents_provider';
 import { feesProvider } from './fees_provider';
 import { libraryProvider } from './library_provider';
 import { marksProvider } from './marks_provider';
+import { eventsProvider } from './events_provider';
 import { messagesProvider } from './messages_provider';
 import { appQueryClient } from './query_client';
 
@@ -53,4 +54,8 @@ export function startFeesLoads(queryClient: QueryClient = appQueryClient): void 
 
 export function startMarksLoads(queryClient: QueryClient = appQueryClient): void {
   startIfNew(queryClient, marksProvider);
+}
+
+export function startEventsLoads(queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, eventsProvider);
 }

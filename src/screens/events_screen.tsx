@@ -1,0 +1,471 @@
+import { createContext, useContext, useMemo, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import dayjs, { type Dayjs } from 'dayjs';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { PickerDay, pickerDayClasses, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
+import type { EventModel } from '../models/event_model';
+import type { EventsData } from '../models/events_data';
+import {
+  dateKey,
+  dateKeyOf,
+  formatClockTime,
+  formatNumericDate,
+  monthAbbreviation,
+  monthName,
+  Timestamp,
+} from '../models/timestamp';
+import { eventsProvider, refreshEvents } from '../providers/events_provider';
+import { loadStateOf } from '../providers/load_state';
+import { LoadingView } from '../ui/loading_view';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+
+// ---- Pure helpers ----
+
+/** Events by the calendar day of their start as held ("2025-03-05"), upcoming first, each in the order sent. */
+function _eventsByDay(data: EventsData): ReadonlyMap<string, readonly EventModel[]> {
+  const byDay = new Map<string, EventModel[]>();
+  for (const event of [...data.upcoming, ...data.past]) {
+    const key = dateKey(event.startDatetime);
+    const day = byDay.get(key);
+    if (day === undefined) byDay.set(key, [event]);
+    else day.push(event);
+  }
+  return byDay;
+}
+
+/** The same key for a day the calendar shows; its fields are the phone's calendar date, never shifted. */
+function _dayKey(day: Dayjs): string {
+  return dateKeyOf(day.year(), day.month() + 1, day.date());
+}
+
+/** "9:07 AM", "12:00 PM": the clock time as held. */
+function _formatTime(time: Timestamp): string {
+  return formatClockTime(time);
+}
+
+/** What a tile's time line reads. */
+function _timeLine(event: EventModel): string {
+  return event.isAllDay ? 'All day' : _formatTime(event.startDatetime);
+}
+
+/** "Events on 5/3/2025". */
+function _selectedDayLabel(day: Dayjs): string {
+  return `Events on ${formatNumericDate(Timestamp.fromDate(day.toDate()))}`;
+}
+
+/** Marks drawn under a day: one per event, at most four. */
+const maxDotsPerDay = 4;
+
+type TabKey = 'list' | 'calendar';
+
+// ---- Screen ----
+
+/** The school's events as a list of upcoming and past ones, and on a month calendar. */
+export function EventsScreen() {
+  const result = useQuery(eventsProvider);
+  const queryClient = useQueryClient();
+  const [tab, setTab] = useState<TabKey>('list');
+  const [focusedDay, setFocusedDay] = useState<Dayjs>(() => dayjs());
+  const [selectedDay, setSelectedDay] = useState<Dayjs | null>(null);
+  const state = loadStateOf(result);
+  // The pull ends at once; the events shown stay until the new ones arrive.
+  const refresh = () => void refreshEvents(queryClient);
+  const select = (day: Dayjs) => {
+    setSelectedDay(day);
+    setFocusedDay(day);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            Events
+          </Typography>
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_event, value) => setTab(value === 'calendar' ? 'calendar' : 'list')}
+          variant="fullWidth"
+          textColor="inherit"
+          aria-label="Events views"
+          sx={{
+            '& .MuiTabs-indicator': { bgcolor: 'common.white', height: 3 },
+            // Unselected labels stay legible on the navy bar.
+            '& .MuiTab-root': { opacity: 0.8, fontWeight: 600, minHeight: 48 },
+            '& .MuiTab-root.Mui-selected': { opacity: 1, fontWeight: 700 },
+          }}
+        >
+          <Tab label="List" value="list" id="events-tab-list" aria-controls="events-panel" />
+          <Tab label="Calendar" value="calendar" id="events-tab-calendar" aria-controls="events-panel" />
+        </Tabs>
+      </AppBar>
+      <Box
+        role="tabpanel"
+        id="events-panel"
+        aria-labelledby={`events-tab-${tab}`}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {state.kind === 'loading' && <LoadingView label="Loading events" />}
+        {state.kind === 'error' && <_ErrorView onRetry={refresh} />}
+        {state.kind === 'data' && (
+          <PullToRefresh onRefresh={refresh} refreshLabel="Refresh events">
+            {tab === 'list' ? (
+              <_EventList data={state.data} />
+            ) : (
+              <_CalendarTab
+                data={state.data}
+                focusedDay={focusedDay}
+                selectedDay={selectedDay}
+                onSelect={select}
+                onMonthChange={setFocusedDay}
+              />
+            )}
+          </PullToRefresh>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+// ---- Error ----
+
+/** The crossed-out signal and "Retry"; no text is shown, but screen readers hear what went wrong. */
+const _ErrorView = function ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      <WifiOffIcon titleAccess="Could not load events" sx={{ fontSize: 56, color: 'slate.500' }} />
+      <Button variant="contained" onClick={onRetry} sx={{ width: 'auto', minWidth: 140 }}>
+        Retry
+      </Button>
+    </Box>
+  );
+};
+
+// ---- List tab ----
+
+const _EventList = function EventList({ data }: { data: EventsData }) {
+  if (data.upcoming.length === 0 && data.past.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography sx={{ color: 'slate.500', textAlign: 'center' }}>No events found.</Typography>
+      </Box>
+    );
+  }
+  return (
+    // Nothing in the list takes the focus, so the list itself does: keyboards can then scroll it.
+    <Box
+      role="region"
+      aria-label="Event list"
+      tabIndex={0}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', outlineOffset: -2 }}
+    >
+      {data.upcoming.length > 0 && (
+        <Box component="section" aria-labelledby="events-upcoming">
+          <_ListHeader id="events-upcoming" text="Upcoming" muted={false} />
+          <_Tiles events={data.upcoming} dimmed={false} />
+        </Box>
+      )}
+      {data.past.length > 0 && (
+        <Box component="section" aria-labelledby="events-past" sx={{ mt: 2 }}>
+          <_ListHeader id="events-past" text="Past Events" muted />
+          <_Tiles events={data.past} dimmed />
+        </Box>
+      )}
+    </Box>
+  );
+};
+
+const _ListHeader = function ListHeader({ id, text, muted }: { id: string; text: string; muted: boolean }) {
+  return (
+    <Typography
+      id={id}
+      component="h2"
+      sx={{
+        fontSize: '0.75rem',
+        fontWeight: 700,
+        letterSpacing: '0.1em',
+        textTransform: 'uppercase',
+        color: muted ? 'slate.500' : 'primary.main',
+        mb: 1,
+      }}
+    >
+      {text}
+    </Typography>
+  );
+};
+
+const _Tiles = function Tiles({ events, dimmed }: { events: readonly EventModel[]; dimmed: boolean }) {
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      {events.map((event, index) => (
+        // Ids may repeat within a list, so the position is part of the key.
+        <Box
+          component="li"
+          key={`${event.id}-${index}`}
+          // Long lists: the browser skips laying out and painting tiles out of view.
+          sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 88px' }}
+        >
+          <_EventListTile event={event} dimmed={dimmed} />
+        </Box>
+      ))}
+    </Box>
+  );
+};
+
+const _EventListTile = function EventListTile({ event, dimmed }: { event: EventModel; dimmed: boolean }) {
+  const tones = dimmed ? 'events.pastTile' : 'events.tile';
+  const start = event.startDatetime;
+  const hasDescription = event.description !== undefined && event.description !== '';
+  return (
+    // With large text the pill wraps below rather than squeezing the title into a sliver.
+    <Card
+      data-dimmed={dimmed ? 'true' : 'false'}
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 1.5 }}
+    >
+      <Box
+        sx={{
+          flexShrink: 0,
+          minWidth: '3.25rem',
+          px: 0.75,
+          py: 0.75,
+          borderRadius: '10px',
+          bgcolor: `${tones}.tint`,
+          textAlign: 'center',
+        }}
+      >
+        <Typography
+          component="span"
+          sx={{
+            display: 'block',
+            fontSize: '0.7rem',
+            fontWeight: 700,
+            letterSpacing: '0.05em',
+            color: `${tones}.month`,
+          }}
+        >
+          {monthAbbreviation(start).toUpperCase()}
+        </Typography>
+        <Typography
+          component="span"
+          sx={{ display: 'block', fontSize: '1.4rem', fontWeight: 800, lineHeight: 1.1, color: `${tones}.day` }}
+        >
+          {start.day}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
+        <Typography
+          component="h3"
+          sx={{ fontWeight: 600, fontSize: '1rem', color: `${tones}.title`, overflowWrap: 'anywhere' }}
+        >
+          {event.title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: `${tones}.time` }}>
+          {_timeLine(event)}
+        </Typography>
+        {hasDescription && (
+          <Typography variant="body2" noWrap sx={{ color: `${tones}.description` }}>
+            {event.description}
+          </Typography>
+        )}
+      </Box>
+      <Box
+        component="span"
+        data-pill=""
+        sx={{
+          flexShrink: 0,
+          maxWidth: '100%',
+          minWidth: '1.5rem',
+          ml: 'auto',
+          minHeight: '1.5rem',
+          px: 1.25,
+          py: 0.5,
+          borderRadius: '999px',
+          bgcolor: `${tones}.tint`,
+          color: `${tones}.pillText`,
+          fontSize: '0.75rem',
+          fontWeight: 700,
+          lineHeight: 1.4,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {event.typeLabel}
+      </Box>
+    </Card>
+  );
+};
+
+// ---- Calendar tab ----
+
+// The custom day reads the grouping from here: the calendar's day slot takes no props of our own.
+const _DayEvents = createContext<ReadonlyMap<string, readonly EventModel[]>>(new Map());
+
+interface CalendarTabProps {
+  data: EventsData;
+  focusedDay: Dayjs;
+  selectedDay: Dayjs | null;
+  onSelect: (day: Dayjs) => void;
+  onMonthChange: (month: Dayjs) => void;
+}
+
+const _CalendarTab = function CalendarTab({
+  data,
+  focusedDay,
+  selectedDay,
+  onSelect,
+  onMonthChange,
+}: CalendarTabProps) {
+  const byDay = useMemo(() => _eventsByDay(data), [data]);
+  const now = dayjs();
+  const dayEvents = selectedDay === null ? [] : (byDay.get(_dayKey(selectedDay)) ?? []);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
+        <_DayEvents.Provider value={byDay}>
+          <DateCalendar
+            value={selectedDay}
+            referenceDate={focusedDay}
+            onChange={(day: Dayjs | null) => {
+              if (day !== null) onSelect(day);
+            }}
+            onMonthChange={onMonthChange}
+            minDate={now.subtract(365, 'day')}
+            maxDate={now.add(365, 'day')}
+            views={['day']}
+            slots={{ day: _CalendarDay }}
+            sx={calendarSx}
+          />
+        </_DayEvents.Provider>
+      </LocalizationProvider>
+      {selectedDay !== null && (
+        <>
+          <Divider />
+          <Box component="section" aria-labelledby="events-selected-day" sx={{ p: 2 }}>
+            <Typography
+              id="events-selected-day"
+              component="h2"
+              sx={{ fontWeight: 700, fontSize: '1rem', color: 'primary.main', mb: 1.25 }}
+            >
+              {_selectedDayLabel(selectedDay)}
+            </Typography>
+            {dayEvents.length === 0 ? (
+              <Typography sx={{ color: 'slate.500' }}>No events on this day.</Typography>
+            ) : (
+              <_Tiles events={dayEvents} dimmed={false} />
+            )}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+};
+
+/** A day of the month: the selected and today circles, and a dot per event (at most four). */
+const _CalendarDay = function CalendarDay(props: PickerDayProps) {
+  const byDay = useContext(_DayEvents);
+  const day = props.day;
+  const count = props.outsideCurrentMonth ? 0 : (byDay.get(_dayKey(day))?.length ?? 0);
+  const date = Timestamp.fromDate(day.toDate());
+  const name = `${day.date()} ${monthName(date)} ${day.year()}${_eventCountText(count)}`;
+  return (
+    <PickerDay {...props} aria-label={name} data-events={count} sx={daySx}>
+      {day.date()}
+      {count > 0 && <_Dots count={Math.min(count, maxDotsPerDay)} />}
+    </PickerDay>
+  );
+};
+
+function _eventCountText(count: number): string {
+  if (count === 0) return '';
+  return count === 1 ? ', 1 event' : `, ${count} events`;
+}
+
+const _Dots = function Dots({ count }: { count: number }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 6,
+        display: 'flex',
+        justifyContent: 'center',
+        gap: '2px',
+        pointerEvents: 'none',
+      }}
+    >
+      {Array.from({ length: count }, (_, index) => (
+        <Box
+          key={index}
+          data-dot=""
+          sx={(theme) => ({
+            width: 5,
+            height: 5,
+            borderRadius: '50%',
+            bgcolor: 'events.dot',
+            // A thin ring keeps the dots apart from the selected day's navy circle.
+            boxShadow: `0 0 0 1px ${theme.palette.background.paper}`,
+          })}
+        />
+      ))}
+    </Box>
+  );
+};
+
+// Every day is a 48 px target (wider when the text is larger, as far as seven fit across); its circle is
+// drawn inside, so the calendar keeps the touch size without looking crowded.
+const daySize = 'min(3rem, calc((100vw - 16px) / 7))';
+
+const daySx: SxProps<Theme> = (theme) => ({
+  '--PickerDay-size': daySize,
+  '--PickerDay-horizontalMargin': '0px',
+  position: 'relative',
+  padding: '4px',
+  backgroundClip: 'content-box',
+  fontSize: '0.875rem',
+  [`&.${pickerDayClasses.today}`]: {
+    outline: 'none',
+    backgroundColor: alpha(theme.palette.brand.blue, 0.4),
+  },
+  [`&.${pickerDayClasses.selected}, &.${pickerDayClasses.selected}:hover, &.${pickerDayClasses.selected}:focus`]: {
+    backgroundColor: theme.palette.primary.main,
+    color: theme.palette.primary.contrastText,
+  },
+});
+
+const calendarSx: SxProps<Theme> = {
+  width: '100%',
+  maxWidth: 'none',
+  height: 'auto',
+  maxHeight: 'none',
+  '& .MuiPickersCalendarHeader-root': { minHeight: 48, maxHeight: 'none', pl: 2, pr: 0.5, mt: 1 },
+  '& .MuiPickersCalendarHeader-label': { fontWeight: 600 },
+  '& .MuiIconButton-root': { width: 48, height: 48 },
+  '& .MuiDayCalendar-weekDayLabel': { width: daySize, height: 40, margin: 0 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: `calc(6 * (${daySize} + 4px))` },
+};
