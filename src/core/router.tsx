@@ -209,6 +209,14 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startMessagesLoads(client)),
   });
 
+  const absenceNoticesRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/absence-notices',
+    component: lazyScreen(() => import('../screens/absence_notice_screen'), 'AbsenceNoticeScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startAbsenceNoticesLoads(client)),
+  });
+
   // Until its screen is built, a shell route shows a placeholder rather than the not-found page.
   return rootRoute.addChildren([
     indexRoute,
@@ -222,7 +230,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
       shellScreen('/marks'),
       shellScreen('/library'),
       messagesRoute,
-      shellScreen('/absence-notices'),
+      absenceNoticesRoute,
       shellScreen('/documents'),
       shellScreen('/fees'),
     ]),

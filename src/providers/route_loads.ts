@@ -1,6 +1,7 @@
 // What each shell route starts loading as it is opened, so the loads overlap the screen's chunk
 // instead of waiting for the screen to mount. Same query options as the screens watch.
 import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-query';
+import { absenceNoticesProvider } from './absence_notices_provider';
 import { announcementDetailProvider, announcementsProvider } from './announcements_provider';
 import { dashboardProvider } from './dashboard_provider';
 import { messagesProvider } from './messages_provider';
@@ -33,4 +34,8 @@ export function startAnnouncementDetailLoads(id: number, queryClient: QueryClien
 
 export function startMessagesLoads(queryClient: QueryClient = appQueryClient): void {
   startIfNew(queryClient, messagesProvider);
+}
+
+export function startAbsenceNoticesLoads(queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, absenceNoticesProvider);
 }
