@@ -116,7 +116,13 @@ interface AbsenceFields {
   note: string;
 }
 
-const emptyForm: AbsenceFields = { studentId: null, absenceDate: null, returnDate: null, reason: defaultReason, note: '' };
+const emptyForm: AbsenceFields = {
+  studentId: null,
+  absenceDate: null,
+  returnDate: null,
+  reason: defaultReason,
+  note: '',
+};
 
 /** Tells the school a child will be away, above the notices sent before. */
 export function AbsenceNoticeScreen() {
