@@ -257,7 +257,7 @@ describe.each(zones)('in %s', (zone, localHour, offsetMinutes) => {
     ]);
   });
 
-  it('opens on today, offers last year to the year after next, and nothing past 1 January of that year', async () => {
+  it('opens on today, offers last year to the year after next and nothing past 1 January of that year; OK takes today', async () => {
     await openWith({ children: [amo()], notices: [] });
     const dialog = await openPicker('Absent');
     expect(within(dialog).getByText('March 2026')).toBeInTheDocument();
@@ -270,6 +270,10 @@ describe.each(zones)('in %s', (zone, localHour, offsetMinutes) => {
     expect(enabledDays(dialog)).toEqual([1]);
     await closePicker(dialog, 'Cancel');
     expect(dateButton('Absent')).toHaveTextContent('Absent: Select date');
+
+    // Today is chosen as the picker opens, so OK alone takes it.
+    await closePicker(await openPicker('Absent'), 'OK');
+    expect(dateButton('Absent')).toHaveTextContent('Absent: 2026-03-10');
   });
 
   it('moves an earlier return date to a later absence, and offers no return day before the absence', async () => {
@@ -461,9 +465,9 @@ describe('loading and the list', () => {
     });
     const cards = screen.getAllByRole('listitem');
     expect(cards.map((card) => card.textContent)).toEqual([
-      'Lesedi Dube2026-03-12 · TravelTripPending',
-      'Amo Dube12/03/2026 · SickExpected return: Pending',
-      'Amo Dube2026-03-02 · SickExpected return: 2026-03-04Pending',
+      'Lesedi DubePending2026-03-12 · TravelTrip',
+      'Amo DubePending12/03/2026 · SickExpected return: ',
+      'Amo DubePending2026-03-02 · SickExpected return: 2026-03-04',
     ]);
   });
 

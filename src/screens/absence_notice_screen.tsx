@@ -14,14 +14,13 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import EventBusyIcon from '@mui/icons-material/EventBusy';
-import EventNoteIcon from '@mui/icons-material/EventNote';
+import EventIcon from '@mui/icons-material/Event';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SendIcon from '@mui/icons-material/Send';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
-import { absenceNoticeStatusOf } from '../core/theme';
+import { absenceNoticeStatusOf, type AbsenceNoticeStatusName } from '../core/theme';
 import type { AbsenceNoticesData, ParentAbsenceNoticeModel } from '../models/absence_notice_models';
 import type { ChildModel } from '../models/dashboard_data';
 import {
@@ -199,7 +198,7 @@ const listReset = { listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirectio
 const _EmptyState = function AbsenceEmptyState() {
   return (
     <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
-      <EventNoteIcon aria-hidden sx={{ fontSize: 48, color: 'text.disabled' }} />
+      <EventIcon aria-hidden sx={{ fontSize: 48, color: 'text.disabled' }} />
       <Typography sx={{ color: 'text.secondary' }}>No absence notices submitted yet.</Typography>
     </Card>
   );
@@ -295,7 +294,7 @@ const _AbsenceForm = function AbsenceForm({
           </TextField>
         )}
       />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Controller
           control={control}
           name="absenceDate"
@@ -414,7 +413,7 @@ const _DatePickerButton = function DatePickerButton({
           setOpening((count) => count + 1);
           setOpen(true);
         }}
-        sx={{ flex: '1 1 160px', minHeight: 48, justifyContent: 'flex-start', textAlign: 'left' }}
+        sx={{ minHeight: 48, justifyContent: 'flex-start', textAlign: 'left' }}
       >
         {`${label}: ${_dateLabel(value)}`}
       </Button>
@@ -422,7 +421,8 @@ const _DatePickerButton = function DatePickerButton({
         key={opening}
         open={open}
         onClose={() => setOpen(false)}
-        defaultValue={value}
+        // The picker opens with its initial date chosen, so OK alone takes it.
+        defaultValue={value ?? bounds.referenceDate}
         // Only a confirmed pick reaches the form; cancelling leaves it as it was.
         onAccept={(picked) => {
           if (picked !== null) onAccept(picked);
@@ -431,10 +431,23 @@ const _DatePickerButton = function DatePickerButton({
         maxDate={bounds.maxDate}
         referenceDate={bounds.referenceDate}
         slots={{ field: _NoField }}
+        slotProps={{ layout: { sx: pickerLayoutAtLargeText } }}
       />
     </>
   );
 };
+
+// The picker sizes its header rows for one line of small text; at large text they grow and wrap
+// instead of cutting the date or drawing the month over the weekdays.
+const pickerLayoutAtLargeText = {
+  // Its own columns take their widest content; these shrink to the dialog instead.
+  gridAutoColumns: 'max-content minmax(0, 1fr) minmax(0, max-content)',
+  '& .MuiPickersToolbar-content, & .MuiDatePickerToolbar-title': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+  '& .MuiPickersCalendarHeader-root': { height: 'auto', maxHeight: 'none' },
+  '& .MuiPickersCalendarHeader-labelContainer': { maxHeight: 'none' },
+  '& .MuiDateCalendar-root': { height: 'auto', maxHeight: 'none' },
+  '& .MuiPickersLayout-actionBar': { flexWrap: 'wrap' },
+} as const;
 
 /** The button above opens the picker, so the picker draws no field of its own. */
 function _NoField(): null {
@@ -451,16 +464,21 @@ const _AbsenceNoticeCard = function AbsenceNoticeCard({ notice }: { notice: Pare
         aria-hidden
         sx={(theme) => {
           const { main } = theme.palette.status.absenceNotice[status];
-          return { bgcolor: alpha(main, 0.12), color: main };
+          // The icon keeps its size at large text, like the circle around it.
+          return { bgcolor: alpha(main, 0.12), color: main, '& svg': { fontSize: 24 } };
         }}
       >
-        <EventBusyIcon />
+        <EventIcon />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h3" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-          {notice.studentName}
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+        {/* At large text the pill moves under the name rather than squeezing it. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 1, rowGap: 0.5 }}>
+          <Typography component="h3" sx={{ flex: '1 1 8rem', fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {notice.studentName}
+          </Typography>
+          <_StatusPill status={status} label={notice.statusLabel} />
+        </Box>
+        <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere', mt: 0.25 }}>
           {`${notice.absenceDate} · ${notice.reason}`}
           {notice.expectedReturnDate !== undefined && (
             <Box component="span" sx={{ display: 'block' }}>{`Expected return: ${notice.expectedReturnDate}`}</Box>
@@ -472,27 +490,31 @@ const _AbsenceNoticeCard = function AbsenceNoticeCard({ notice }: { notice: Pare
           )}
         </Typography>
       </Box>
-      <Box
-        component="span"
-        sx={(theme) => {
-          const accent = theme.palette.status.absenceNotice[status];
-          return {
-            flexShrink: 0,
-            maxWidth: '45%',
-            px: 1.25,
-            py: 0.5,
-            borderRadius: 999,
-            bgcolor: alpha(accent.main, 0.12),
-            color: accent.text,
-            fontSize: '0.75rem',
-            fontWeight: 700,
-            textAlign: 'center',
-            overflowWrap: 'anywhere',
-          };
-        }}
-      >
-        {notice.statusLabel}
-      </Box>
     </Card>
+  );
+};
+
+const _StatusPill = function StatusPill({ status, label }: { status: AbsenceNoticeStatusName; label: string }) {
+  return (
+    <Box
+      component="span"
+      sx={(theme) => {
+        const accent = theme.palette.status.absenceNotice[status];
+        return {
+          maxWidth: '100%',
+          px: 1.25,
+          py: 0.5,
+          borderRadius: 999,
+          bgcolor: alpha(accent.main, 0.12),
+          color: accent.text,
+          fontSize: '0.75rem',
+          fontWeight: 700,
+          lineHeight: 1.4,
+          overflowWrap: 'anywhere',
+        };
+      }}
+    >
+      {label}
+    </Box>
   );
 };
