@@ -15,6 +15,7 @@ import {
   submitAbsenceNoticeProvider,
 } from './absence_notices_provider';
 import { dashboardProvider } from './dashboard_provider';
+import { startAbsenceNoticesLoads } from './route_loads';
 import { runSignOutResets, signOutResetNames } from './session_reset';
 
 const notice = {
@@ -48,6 +49,14 @@ describe('absenceNoticesProvider', () => {
   it('loads from the service and parses the response', async () => {
     const data = await createTestQueryClient().fetchQuery(absenceNoticesProvider);
     expect(data.notices).toEqual([]);
+    expect(loads).toEqual(['notices']);
+  });
+
+  it('is started by its route once; a loaded value is not loaded again by the next opening', async () => {
+    const queryClient = createTestQueryClient();
+    startAbsenceNoticesLoads(queryClient);
+    await expect.poll(() => queryClient.getQueryData(absenceNoticesProvider.queryKey)).toBeDefined();
+    startAbsenceNoticesLoads(queryClient);
     expect(loads).toEqual(['notices']);
   });
 });

@@ -257,7 +257,7 @@ describe.each(zones)('in %s', (zone, localHour, offsetMinutes) => {
     ]);
   });
 
-  it('opens on today, offers last year to the year after next and nothing past 1 January of that year; OK takes today', async () => {
+  it('opens on today, offers last year to the year after next and nothing past 1 January of that year; today can be picked', async () => {
     await openWith({ children: [amo()], notices: [] });
     const dialog = await openPicker('Absent');
     expect(within(dialog).getByText('March 2026')).toBeInTheDocument();
@@ -271,8 +271,7 @@ describe.each(zones)('in %s', (zone, localHour, offsetMinutes) => {
     await closePicker(dialog, 'Cancel');
     expect(dateButton('Absent')).toHaveTextContent('Absent: Select date');
 
-    // Today is chosen as the picker opens, so OK alone takes it.
-    await closePicker(await openPicker('Absent'), 'OK');
+    await pickDay('Absent', 10);
     expect(dateButton('Absent')).toHaveTextContent('Absent: 2026-03-10');
   });
 

@@ -421,8 +421,9 @@ const _DatePickerButton = function DatePickerButton({
         key={opening}
         open={open}
         onClose={() => setOpen(false)}
-        // The picker opens with its initial date chosen, so OK alone takes it.
-        defaultValue={value ?? bounds.referenceDate}
+        // Starts from the form's date, nothing chosen when it has none: a preset day counts as already
+        // accepted, so tapping that day and OK would change nothing.
+        defaultValue={value}
         // Only a confirmed pick reaches the form; cancelling leaves it as it was.
         onAccept={(picked) => {
           if (picked !== null) onAccept(picked);
