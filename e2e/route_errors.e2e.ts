@@ -54,16 +54,3 @@ test('a screen that crashes while drawing shows the error view; Retry draws it a
   await expect(children(page).getByRole('article').first()).toBeVisible();
   await expect(page.getByText('Something went wrong')).toHaveCount(0);
 });
-
-test('a shell screen that is not built yet shows its placeholder inside the shell', async ({ page }) => {
-  await signIn(page, email, password);
-  await expect(children(page)).toBeVisible();
-  await page
-    .getByRole('button', { name: /^Library/ })
-    .first()
-    .click();
-  await expect(page).toHaveURL(/\/library$/);
-  await expect(page.getByRole('heading', { name: 'Coming soon' })).toBeVisible();
-  await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
-  await screenshot(page, 'shell-placeholder');
-});

@@ -125,12 +125,6 @@ describe('loads start with the navigation', () => {
 });
 
 describe('shell routes', () => {
-  it.each(['/absence-notices'])('%s shows its placeholder inside the shell until its screen is built', async (path) => {
-    renderApp(path);
-    expect(await screen.findByRole('heading', { name: 'Coming soon' })).toBeInTheDocument();
-    expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeInTheDocument();
-  });
-
   it.each([
     ['/announcements/12', 12],
     ['/announcements/abc', 0],

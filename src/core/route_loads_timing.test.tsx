@@ -13,9 +13,8 @@ import { server } from '../test/msw_server';
 import { createTestQueryClient } from '../test/render';
 import { createAppRouter } from './router';
 
-// The loads' chunk is held until the test lets it arrive; the shell never arrives, so only the route's
-// loader could load anything. At /fees only the shell's loader imports the held module: two imports of
-// one held mock at once do not reliably both wait.
+// The loads' chunk is held until the test lets it arrive; the shell never arrives, so only the loaders
+// could load anything. At /fees the shell's and the screen's loaders both wait for the held module.
 const gate = vi.hoisted(() => {
   let release: () => void = () => {};
   const arrived = new Promise<void>((resolve) => (release = resolve));

@@ -11,7 +11,6 @@ import {
   notFound,
   redirect,
   useLocation,
-  type RouteComponent,
   type RouterHistory,
 } from '@tanstack/react-router';
 import type { StoreApi } from 'zustand/vanilla';
@@ -130,8 +129,6 @@ function startLoads(
     .catch(() => {});
 }
 
-const screenPlaceholder = lazyScreen(() => import('./screen_placeholder'), 'ScreenPlaceholder');
-
 function buildRouteTree(session: StoreApi<AuthState>) {
   const rootRoute = createRootRouteWithContext<RouterContext>()({
     // Read at every navigation, never from a copy taken when the table was built.
@@ -181,9 +178,6 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     component: lazyScreen(() => import('./shell_layout'), 'ShellLayout'),
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startShellLoads(client)),
   });
-  const shellScreen = (path: ShellPath, component: RouteComponent = screenPlaceholder) =>
-    createRoute({ getParentRoute: () => shellRoute, path, component, errorComponent: ShellRouteError });
-
   const dashboardRoute = createRoute({
     getParentRoute: () => shellRoute,
     path: '/dashboard',
@@ -259,7 +253,14 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startEventsLoads(client)),
   });
 
-  // Until its screen is built, a shell route shows a placeholder rather than the not-found page.
+  const absenceNoticesRoute = createRoute({
+    getParentRoute: () => shellRoute,
+    path: '/absence-notices',
+    component: lazyScreen(() => import('../screens/absence_notice_screen'), 'AbsenceNoticeScreen'),
+    errorComponent: ShellRouteError,
+    loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startAbsenceNoticesLoads(client)),
+  });
+
   return rootRoute.addChildren([
     indexRoute,
     loginRoute,
@@ -274,14 +275,12 @@ function buildRouteTree(session: StoreApi<AuthState>) {
       marksRoute,
       libraryRoute,
       messagesRoute,
-      shellScreen('/absence-notices'),
+      absenceNoticesRoute,
       documentsRoute,
       feesRoute,
     ]),
   ]);
 }
-
-type ShellPath = '/events' | '/marks' | '/library' | '/messages' | '/absence-notices' | '/documents' | '/fees';
 
 interface AppRouterOptions {
   history?: RouterHistory;

@@ -149,6 +149,15 @@ describe('colour tokens', () => {
     ['slate.600', 'status.notice.done.background', 4.5],
     ['status.notice.done.text', 'status.notice.done.background', 4.5],
     ['status.notice.pending.text', 'status.notice.pending.background', 4.5],
+    // Absence-notice pills sit on a 12 % tint of their colour over a white card.
+    ...Object.keys(status.absenceNotice).map(
+      (key) =>
+        [
+          `status.absenceNotice.${key}.text`,
+          blend(colour(`status.absenceNotice.${key}.main`), white, 0.12),
+          4.5,
+        ] as const,
+    ),
   ];
 
   it.each(pairs)('%s on %s reaches %d:1', (text, on, minimum) => {
@@ -176,6 +185,7 @@ describe('colour tokens', () => {
       'status.notice.done.icon',
       'status.notice.pending.border',
       'status.notice.pending.icon',
+      ...Object.keys(status.absenceNotice).map((key) => `status.absenceNotice.${key}.main`),
     ];
     const checked = new Set(pairs.flatMap(([text, on]) => [text, on]));
     const unchecked = (['brand', 'slate', 'section', 'status', 'countdown'] as const)
@@ -204,6 +214,10 @@ describe('colour tokens', () => {
       const { main } = status.notice.type[key];
       return [`status.notice.type.${key}.text`, readableOn(main, blend(main, brand.surface, 0.1))] as const;
     }),
+    ...(['pending', 'seen', 'resolved'] as const).map((key) => {
+      const { main } = status.absenceNotice[key];
+      return [`status.absenceNotice.${key}.text`, readableOn(main, blend(main, white, 0.12))] as const;
+    }),
   ];
 
   it.each(derived)('%s is %s, its brand colour made legible', (path, legible) => {
@@ -223,6 +237,14 @@ describe('colour tokens', () => {
       ['fees', '#D97706', '#FFFBEB'],
       ['documents', '#059669', '#ECFDF5'],
       ['absence', '#DC2626', '#FEF2F2'],
+    ]);
+  });
+
+  it('keeps the absence-notice status colours', () => {
+    expect(Object.entries(status.absenceNotice).map(([key, accent]) => [key, accent.main])).toEqual([
+      ['resolved', '#4CAF50'],
+      ['seen', '#2196F3'],
+      ['pending', '#FF9800'],
     ]);
   });
 });

@@ -122,6 +122,8 @@ export interface StatusPalette {
   readonly badge: Filled;
   /** The announcement screens. */
   readonly notice: NoticePalette;
+  /** Absence notices by what the school did with them. */
+  readonly absenceNotice: AbsenceNoticePalette;
 }
 
 /** A colour named by the service for an announcement type: `main` for stripes and icons, `text` on its 10 % tint. */
@@ -157,6 +159,19 @@ export interface NoticePalette {
     readonly text: string;
     readonly icon: string;
   };
+}
+
+// ---- Absence notices ----
+
+/** An absence notice's status: `main` for the avatar's icon and both tints, `text` for the pill on its 12 % tint. */
+export type AbsenceNoticeStatusName = 'pending' | 'seen' | 'resolved';
+
+export type AbsenceNoticePalette = { readonly [K in AbsenceNoticeStatusName]: SectionAccent };
+
+/** The colour of a notice's status, compared exactly ("Resolved" is not "resolved"); anything else is pending. */
+export function absenceNoticeStatusOf(status: string): AbsenceNoticeStatusName {
+  if (status === 'resolved' || status === 'seen') return status;
+  return 'pending';
 }
 
 /** Chips counting the days to an event. */
@@ -254,6 +269,12 @@ const status: StatusPalette = {
     unread: { background: '#E8F1FA', border: '#BFDBFE' },
     done: { background: '#ECFDF5', border: '#A7F3D0', text: '#065F46', icon: '#059669' },
     pending: { background: '#FFF7ED', border: '#FED7AA', text: '#9A3412', icon: '#EA580C' },
+  },
+  // Each `text` is its `main` darkened just enough for 4.5:1 on the 12 % tint over a white card.
+  absenceNotice: {
+    resolved: { main: '#4CAF50', text: '#087F23' },
+    seen: { main: '#2196F3', text: '#0B71BB' },
+    pending: { main: '#FF9800', text: '#A35F02' },
   },
 };
 

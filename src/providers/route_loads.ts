@@ -1,13 +1,14 @@
 // What each shell route starts loading as it is opened, so the loads overlap the screen's chunk
 // instead of waiting for the screen to mount. Same query options as the screens watch.
 import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-query';
+import { absenceNoticesProvider } from './absence_notices_provider';
 import { announcementDetailProvider, announcementsProvider } from './announcements_provider';
 import { dashboardProvider } from './dashboard_provider';
 import { schoolDocumentsProvider } from './documents_provider';
+import { eventsProvider } from './events_provider';
 import { feesProvider } from './fees_provider';
 import { libraryProvider } from './library_provider';
 import { marksProvider } from './marks_provider';
-import { eventsProvider } from './events_provider';
 import { messagesProvider } from './messages_provider';
 import { appQueryClient } from './query_client';
 
@@ -58,4 +59,8 @@ export function startMarksLoads(queryClient: QueryClient = appQueryClient): void
 
 export function startEventsLoads(queryClient: QueryClient = appQueryClient): void {
   startIfNew(queryClient, eventsProvider);
+}
+
+export function startAbsenceNoticesLoads(queryClient: QueryClient = appQueryClient): void {
+  startIfNew(queryClient, absenceNoticesProvider);
 }
