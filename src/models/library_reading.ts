@@ -48,6 +48,12 @@ function shownText(value: JsonValue | undefined): string | undefined {
   return undefined;
 }
 
+/** A title as sent, blank or not; a number in its text form; absent only when not sent as text or number. */
+function titleText(value: JsonValue | undefined): string | undefined {
+  if (typeof value === 'string') return value;
+  return shownText(value);
+}
+
 function objectsIn(value: JsonValue | undefined): JsonObject[] {
   if (!Array.isArray(value)) return [];
   return value.filter((item): item is JsonObject => typeof item === 'object' && item !== null && !Array.isArray(item));
@@ -71,7 +77,7 @@ export function libraryChildren(json: JsonObject): LibraryChild[] {
 
 function readBook(book: JsonObject): LibraryBook {
   return {
-    title: shownText(book['title']) ?? 'Unknown',
+    title: titleText(book['title']) ?? 'Unknown',
     author: shownText(book['author']),
     dueAt: shownText(book['due_at']),
     overdue: book['overdue'] === true,

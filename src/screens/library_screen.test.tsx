@@ -167,6 +167,17 @@ describe('LibraryScreen child cards and book rows', () => {
     expect(row).toHaveTextContent(/^UnknownOVERDUE$/);
   });
 
+  // "Unknown" stands in only for a title that was not sent; a title that was sent is shown as it is.
+  it.each<[string, string]>([
+    ['empty', ''],
+    ['blank', '   '],
+  ])('a book whose title is %s shows it as sent, not "Unknown"', async (_case, title) => {
+    await renderLibrary(libraryJson({ children: [child({ books: [book({ title })] })] }));
+    const row = within(await card('Tumelo Molefe')).getByRole('listitem');
+    expect(within(row).queryByText('Unknown')).toBeNull();
+    expect(row.textContent).toBe(`${title}Chinua AchebeDue2026-03-05`);
+  });
+
   it('a child with an empty book list says so, even when its borrowed count is positive', async () => {
     await renderLibrary(libraryJson({ children: [child({ borrowed: 2, books: [] })] }));
     const region = within(await card('Tumelo Molefe'));
