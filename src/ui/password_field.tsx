@@ -28,11 +28,13 @@ export function PasswordField({ hidden: screenHidden, onHiddenChange, ...props }
       type={hidden ? 'password' : 'text'}
       endAdornment={
         <InputAdornment position="end">
+          {/* MUI's icon buttons are 40 px; a finger needs 48. */}
           <IconButton
             edge="end"
             aria-label={`${hidden ? 'Show' : 'Hide'} ${props.label.toLowerCase()}`}
             onClick={toggle}
             onMouseDown={(event) => event.preventDefault()}
+            sx={{ width: 48, height: 48 }}
           >
             {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
           </IconButton>
