@@ -33,7 +33,9 @@ async function expectTouchTargets(controls: Locator[]): Promise<void> {
 /** Opens the code screen the way a parent does: from the sign-in screen's link. */
 async function openCodeScreen(page: Page): Promise<void> {
   await page.goto('/login');
-  await page.getByRole('button', { name: 'Have a parent code? Register here' }).click();
+  const link = page.getByRole('button', { name: 'Have a parent code? Register here' });
+  await expectTouchTargets([link]);
+  await link.click();
   await expect(page).toHaveURL(/\/parent-register$/);
   await expect(page.getByRole('heading', { name: 'Parent Registration' })).toBeVisible();
 }
