@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, test } from './support';
 
 // The demo school's parent codes. Registering spends a code, so each test below uses its own, once per
@@ -21,10 +21,21 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
   expect(overflow).toBeLessThanOrEqual(0);
 }
 
+/** Every control a finger can hit: at least 48 x 48 px each. */
+async function expectTouchTargets(controls: Locator[]): Promise<void> {
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    expect.soft(box?.width ?? 0, String(control)).toBeGreaterThanOrEqual(48);
+    expect.soft(box?.height ?? 0, String(control)).toBeGreaterThanOrEqual(48);
+  }
+}
+
 /** Opens the code screen the way a parent does: from the sign-in screen's link. */
 async function openCodeScreen(page: Page): Promise<void> {
   await page.goto('/login');
-  await page.getByRole('button', { name: 'Have a parent code? Register here' }).click();
+  const link = page.getByRole('button', { name: 'Have a parent code? Register here' });
+  await expectTouchTargets([link]);
+  await link.click();
   await expect(page).toHaveURL(/\/parent-register$/);
   await expect(page.getByRole('heading', { name: 'Parent Registration' })).toBeVisible();
 }
@@ -40,6 +51,9 @@ test('the details address opened directly asks for the parent code first', async
   await expect(page.getByRole('form')).toHaveCount(0);
   await expectNoSeriousA11yViolations(page);
   await screenshot(page, 'registration-no-verification');
+  await expectTouchTargets(
+    ['Back', 'Enter parent code'].map((name) => page.getByRole('button', { name, exact: true })),
+  );
 
   await page.getByRole('button', { name: 'Enter parent code' }).click();
   await expect(page).toHaveURL(/\/parent-register$/);
@@ -50,6 +64,9 @@ test("the code screen checks the code, and shows the service's words for a used 
   await openCodeScreen(page);
   await expectNoSeriousA11yViolations(page);
   await screenshot(page, 'parent-code');
+  await expectTouchTargets(
+    ['Back', 'Verify Code', 'Back to sign in'].map((name) => page.getByRole('button', { name, exact: true })),
+  );
 
   await page.getByRole('button', { name: 'Verify Code' }).click();
   await expect(page.getByText('Enter your parent code')).toBeVisible();
@@ -88,6 +105,16 @@ test('a new parent verifies a code, comes back to it, registers and lands on the
   await expect(page.getByRole('heading', { name: 'Parent Details' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await screenshot(page, 'parent-details');
+  await expectTouchTargets([
+    page.getByRole('button', { name: 'Back', exact: true }),
+    // The whole row, text and switch, turns the switch.
+    page.locator('label', { has: page.getByRole('switch') }),
+    page.getByRole('combobox', { name: 'Relationship to student' }),
+    page.getByRole('button', { name: 'Show create password' }),
+    page.getByRole('button', { name: 'Show confirm password' }),
+    page.getByRole('button', { name: 'Complete Registration' }),
+    page.getByRole('button', { name: 'Back to sign in' }),
+  ]);
 
   // Back returns to the code screen with the code as it was typed.
   await page.getByRole('button', { name: 'Back', exact: true }).click();

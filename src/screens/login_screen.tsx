@@ -98,7 +98,7 @@ export function LoginScreen() {
             icon={<LockOutlinedIcon sx={fieldIcon} />}
           />
           <BusyButton busy={isLoading} label="Sign In" />
-          <Button variant="text" disabled={isLoading} onClick={() => push('/parent-register')}>
+          <Button variant="text" disabled={isLoading} onClick={() => push('/parent-register')} sx={{ minHeight: 48 }}>
             Have a parent code? Register here
           </Button>
           <Typography variant="body2" color="text.secondary" align="center">

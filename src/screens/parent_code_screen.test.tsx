@@ -163,4 +163,18 @@ describe('coming back from the details', () => {
     expect(codeField()).toHaveValue('');
     expect(router.state.location.pathname).toBe('/parent-register');
   });
+
+  it('finds what the field held when the details opened, also text typed while the code was checked', async () => {
+    answerVerify(() => HttpResponse.json(kabo), { hold: true });
+    await renderApp('/parent-register');
+    await verify('KX7PQ2M9TA');
+    await waitFor(() => expect(release).toBeDefined());
+    await user.type(codeField(), 'B');
+    act(() => release?.());
+    await screen.findByRole('heading', { name: 'Parent Details' }, wait);
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('heading', { name: 'Parent Registration' }, wait);
+    expect(codeField()).toHaveValue('KX7PQ2M9TAB');
+  });
 });

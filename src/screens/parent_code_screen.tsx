@@ -62,7 +62,7 @@ export function ParentCodeScreen() {
   // Read by the done key, which can fire before the redraw that disables it.
   const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const { register, handleSubmit, formState } = useForm<_CodeForm>({
+  const { register, handleSubmit, getValues, formState } = useForm<_CodeForm>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
     defaultValues: { code: _codeTypedIn(entryKey) },
@@ -76,7 +76,8 @@ export function ParentCodeScreen() {
     try {
       const verification = await verifyParentCode(code.trim());
       if (!isMounted()) return;
-      _keepTypedCode(entryKey, code);
+      // The field stays editable while the code is checked: keep what it holds now.
+      _keepTypedCode(entryKey, getValues('code'));
       push('/parent-register/details', verification);
     } catch (failure) {
       if (isMounted()) setError(_friendlyError(failure));

@@ -165,6 +165,26 @@ describe('the existing-account switch', () => {
     expect(field('Email address')).toHaveValue('ama@example.com');
     expect(sent).toEqual([]);
   });
+
+  it('keeps each password shown or hidden as the eye button left it, across the switch', async () => {
+    await openDetails();
+    await user.click(screen.getByRole('button', { name: 'Show create password' }));
+    expect(field('Create password')).toHaveAttribute('type', 'text');
+    expect(field('Confirm password')).toHaveAttribute('type', 'password');
+
+    await user.click(existingSwitch());
+    expect(field('Existing account password')).toHaveAttribute('type', 'password');
+    await user.click(screen.getByRole('button', { name: 'Show existing account password' }));
+    await user.click(existingSwitch());
+    expect(field('Create password')).toHaveAttribute('type', 'text');
+    expect(screen.getByRole('button', { name: 'Hide create password' })).toBeInTheDocument();
+    expect(field('Confirm password')).toHaveAttribute('type', 'password');
+
+    await user.click(existingSwitch());
+    expect(field('Existing account password')).toHaveAttribute('type', 'text');
+    await user.click(screen.getByRole('button', { name: 'Hide existing account password' }));
+    expect(field('Existing account password')).toHaveAttribute('type', 'password');
+  });
 });
 
 describe('the completion request', () => {

@@ -146,6 +146,12 @@ const _RegistrationForm = function RegistrationForm({ verification }: { verifica
   // Read by the done keys, which can fire before the redraw that disables them.
   const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  // Held here, not in the fields: a password field that the switch takes away comes back as it was.
+  const [hidden, setHidden] = useState({ existingPassword: true, password: true, passwordConfirmation: true });
+  const hiding = (name: keyof typeof hidden) => ({
+    hidden: hidden[name],
+    onHiddenChange: (isHidden: boolean) => setHidden((flags) => ({ ...flags, [name]: isHidden })),
+  });
   const { register, handleSubmit, control, watch, setValue, setFocus, clearErrors, formState } =
     useForm<_RegistrationValues>({
       mode: 'onSubmit',
@@ -313,6 +319,7 @@ const _RegistrationForm = function RegistrationForm({ verification }: { verifica
           {existingAccount ? (
             <PasswordField
               field={register('existingPassword', { validate: rules.existingPassword })}
+              {...hiding('existingPassword')}
               label="Existing account password"
               autoComplete="current-password"
               enterKeyHint="done"
@@ -323,6 +330,7 @@ const _RegistrationForm = function RegistrationForm({ verification }: { verifica
             <>
               <PasswordField
                 field={register('password', { validate: rules.password })}
+                {...hiding('password')}
                 label="Create password"
                 autoComplete="new-password"
                 enterKeyHint="next"
@@ -332,6 +340,7 @@ const _RegistrationForm = function RegistrationForm({ verification }: { verifica
               />
               <PasswordField
                 field={register('passwordConfirmation', { validate: rules.passwordConfirmation })}
+                {...hiding('passwordConfirmation')}
                 label="Confirm password"
                 autoComplete="new-password"
                 enterKeyHint="done"
