@@ -350,6 +350,28 @@ describe('_ReportCardButton', () => {
     ).toBeInTheDocument();
   });
 
+  it('"Re-download" from the keyboard keeps the focus on the report card control through the download', async () => {
+    const gate = hold();
+    let requests = 0;
+    serveReportCards(
+      () => {
+        requests += 1;
+        return new HttpResponse(pdf);
+      },
+      () => (requests === 1 ? gate.wait() : Promise.resolve()),
+    );
+    await renderMarks(oneChild([makeMarksTermJson({ term_id: 5, term_name: 'Term 1' })]));
+    const content = await expand(/^Term 1/);
+    await userEvent.click(within(content).getByRole('button', { name: 'Download Report Card' }));
+    (await within(content).findByRole('button', { name: 'Re-download' }, { timeout: 5_000 })).focus();
+    await userEvent.keyboard('{Enter}');
+
+    expect(within(content).getByRole('button', { name: 'Downloading…' })).toHaveFocus();
+    gate.release();
+    expect(await within(content).findByRole('button', { name: 'Open Report Card' }, { timeout: 5_000 })).toHaveFocus();
+    expect(requests).toBe(2);
+  });
+
   it("a download in one tile leaves the other tile's button as it was", async () => {
     serveReportCards();
     await renderMarks(

@@ -1,4 +1,4 @@
-import { useId, useMemo, useState, type ReactElement } from 'react';
+import { useId, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { visuallyHidden } from '@mui/utils';
 import Alert from '@mui/material/Alert';
@@ -468,9 +468,16 @@ interface ReportCardButtonProps {
 // download runs and after it ends.
 const _ReportCardButton = function ReportCardButton({ state, termName, onDownload, onOpen }: ReportCardButtonProps) {
   const face = faceOf(state.status);
+  const mainButton = useRef<HTMLButtonElement>(null);
+  // "Re-download" goes away as the download starts; the focus moves to the control that stays, not to the page.
+  const redownload = () => {
+    mainButton.current?.focus();
+    onDownload();
+  };
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
       <Button
+        ref={mainButton}
         variant={face.variant}
         startIcon={face.icon}
         aria-disabled={face.busy ? true : undefined}
@@ -490,7 +497,7 @@ const _ReportCardButton = function ReportCardButton({ state, termName, onDownloa
         {face.text}
       </Button>
       {state.status === _DlStatus.done && (
-        <Button variant="text" onClick={onDownload} sx={{ minHeight: 48, color: 'brand.navy' }}>
+        <Button variant="text" onClick={redownload} sx={{ minHeight: 48, color: 'brand.navy' }}>
           Re-download
         </Button>
       )}
