@@ -397,10 +397,12 @@ const visuallyHidden = {
 export function MessageThreadScreen({ threadId }: { threadId: number }) {
   const queryClient = useQueryClient();
   const result = useQuery(messageDetailProvider(threadId));
-  const state = loadStateOf(result);
-  // Held here, not in the conversation: a reload that fails or retries swaps the conversation out, and the
-  // parent's draft must come back with it.
+  // While a reload retries the last thread stays on screen, so the conversation and its scroll stay put.
+  const state = loadStateOf(result, { keepValueWhileRetrying: true });
+  // Held here, not in the conversation: a reload that fails for good swaps the conversation out, and the
+  // parent's draft and a pending scroll to the sent reply must come back with it.
   const [draft, setDraft] = useState('');
+  const scrollAfter = useRef<number | null>(null);
 
   // A thread loaded on an earlier visit is shown at once but loaded again: the school may have replied
   // since, and the list (refreshed when the thread closed) would otherwise promise a reply it lacks.
@@ -429,7 +431,16 @@ export function MessageThreadScreen({ threadId }: { threadId: number }) {
         onRetry={() => void refreshMessageDetail(queryClient, threadId)}
       />
     );
-  else body = <_ThreadBody thread={state.data} updatedAt={result.dataUpdatedAt} text={draft} setText={setDraft} />;
+  else
+    body = (
+      <_ThreadBody
+        thread={state.data}
+        updatedAt={result.dataUpdatedAt}
+        text={draft}
+        setText={setDraft}
+        scrollAfter={scrollAfter}
+      />
+    );
 
   return (
     <_ScreenFrame title={state.kind === 'data' ? state.data.subject : 'Message'} showBack>
@@ -459,16 +470,17 @@ const _ThreadBody = function ThreadBody({
   updatedAt,
   text,
   setText,
+  scrollAfter,
 }: {
   thread: MessageThread;
   updatedAt: number;
   text: string;
   setText: (text: string) => void;
+  /** Set when a reply was accepted: the thread's load at that moment, so the scroll waits for a later one. */
+  scrollAfter: RefObject<number | null>;
 }) {
   const replyState = useReplyState(thread.id);
   const conversation = useRef<HTMLDivElement | null>(null);
-  // Set when a reply was accepted: the thread's load at that moment, so the scroll waits for the next one.
-  const scrollAfter = useRef<number | null>(null);
 
   useEffect(() => {
     if (!replyState.isSuccess) return;
@@ -479,16 +491,18 @@ const _ThreadBody = function ThreadBody({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [replyState.isSuccess, thread.id]);
 
-  // The reply shows only once the thread has loaded again; scrolling sooner would stop short of it.
+  // The reply shows only once the thread has loaded again; scrolling sooner would stop short of it. A
+  // reload that failed leaves the scroll pending for the one that succeeds later.
   useEffect(() => {
     const after = scrollAfter.current;
     if (after === null || updatedAt <= after) return;
-    scrollAfter.current = null;
     const frame = requestAnimationFrame(() => {
-      if (conversation.current !== null) _animateToBottom(conversation.current);
+      if (conversation.current === null) return;
+      scrollAfter.current = null;
+      _animateToBottom(conversation.current);
     });
     return () => cancelAnimationFrame(frame);
-  }, [updatedAt]);
+  }, [updatedAt, scrollAfter]);
 
   const send = () => {
     const body = text.trim();
