@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useRouter } from '@tanstack/react-router';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
@@ -188,7 +188,9 @@ const _ErrorView = function MessagesErrorView({
 
 // ---- Thread list ----
 
-const estimatedTileHeightPx = 88;
+// A tile's height at the default text size, with and without its reply-count line: a close estimate
+// spares the list re-placing every later tile as each one is measured.
+const estimatedTileHeightPx = { withReplies: 93, withoutReplies: 73 } as const;
 // Room under the last tile so the floating button never hides it.
 const fabClearancePx = 96;
 
@@ -251,22 +253,30 @@ const _ThreadList = function ThreadList({
   const virtualizer = useVirtualizer({
     count: threads.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimatedTileHeightPx,
+    estimateSize: (index) =>
+      (threads[index]?.replies.length ?? 0) > 0
+        ? estimatedTileHeightPx.withReplies
+        : estimatedTileHeightPx.withoutReplies,
     getItemKey: (index) => threads[index]?.id ?? index,
     overscan: 6,
     initialOffset: saved.offset,
     initialMeasurementsCache: saved.measurements,
   });
 
-  // Kept on every scroll (not read at unmount, when the element may already be gone), so coming back
-  // from a thread finds the list where the parent left it.
+  // The offset is kept on every scroll (not read at unmount, when the element may already be gone); the
+  // measured sizes, a copy as long as the list, only as the list closes. Coming back from a thread then
+  // finds the list where the parent left it.
   useEffect(() => {
     if (scrollElement === null) return;
+    const kept = position.current;
     const remember = () => {
-      position.current = { offset: scrollElement.scrollTop, measurements: virtualizer.takeSnapshot() };
+      kept.offset = scrollElement.scrollTop;
     };
     scrollElement.addEventListener('scroll', remember, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', remember);
+    return () => {
+      scrollElement.removeEventListener('scroll', remember);
+      kept.measurements = virtualizer.takeSnapshot();
+    };
   }, [scrollElement, virtualizer, position]);
 
   useLayoutEffect(() => {
@@ -301,10 +311,11 @@ const _ThreadList = function ThreadList({
                 top: 0,
                 left: 0,
                 width: '100%',
-                transform: `translateY(${item.start}px)`,
                 borderBottom: item.index < threads.length - 1 ? '1px solid' : 'none',
                 borderColor: 'divider',
               }}
+              // A style, not sx: every offset would otherwise add a class of its own to the page's styles.
+              style={{ transform: `translateY(${item.start}px)` }}
             >
               <_ThreadTile thread={thread} />
             </Box>
@@ -315,7 +326,8 @@ const _ThreadList = function ThreadList({
   );
 };
 
-const _ThreadTile = function ThreadTile({ thread }: { thread: MessageThread }) {
+// Memoised: a scroll redraws the list, and only tiles coming into view need drawing.
+const _ThreadTile = memo(function ThreadTile({ thread }: { thread: MessageThread }) {
   const push = usePush();
   const unread = !thread.isReadByParent;
   const replyCount = thread.replies.length;
@@ -380,7 +392,7 @@ const _ThreadTile = function ThreadTile({ thread }: { thread: MessageThread }) {
       )}
     </ButtonBase>
   );
-};
+});
 
 const visuallyHidden = {
   position: 'absolute',
