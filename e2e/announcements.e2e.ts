@@ -121,8 +121,27 @@ test('the list and the detail reflow at 200 % text', async ({ page }) => {
   await screenshot(page, 'announcements-list-200');
   await card(page, title).click();
   await expect(page.getByRole('button', { name: 'I acknowledge this notice' })).toBeVisible();
+  expect(await wordsBrokenAcrossLines(page.getByText(/^By /))).toEqual([]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
   await screenshot(page, 'announcement-detail-200');
 });
+
+/** The words of `element`'s text that the layout split over two lines. */
+function wordsBrokenAcrossLines(element: Locator): Promise<string[]> {
+  return element.evaluate((el) => {
+    const text = el.firstChild;
+    if (text === null || text.nodeType !== Node.TEXT_NODE) return ['(no text)'];
+    const broken: string[] = [];
+    for (const match of (text.textContent ?? '').matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(text, match.index);
+      range.setEnd(text, match.index + match[0].length);
+      const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      if (lines.size > 1) broken.push(match[0]);
+    }
+    return broken;
+  });
+}
 
 test('back from a detail lands where the list was left, and a pull reloads the list and the dashboard', async ({
   page,

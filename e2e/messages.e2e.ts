@@ -251,6 +251,10 @@ test('at 200 % text every screen reflows without cutting its controls', async ({
   await openMessages(page);
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
   await expect(page.getByRole('button', { name: 'New Message' })).toBeInViewport();
+  // The school icon keeps a margin inside its round avatar, which would otherwise cut its corners.
+  const avatar = await threads(page).first().locator('.MuiAvatar-root').boundingBox();
+  const icon = await threads(page).first().locator('.MuiAvatar-root svg').boundingBox();
+  expect(icon?.width ?? Infinity).toBeLessThan((avatar?.width ?? 0) * 0.8);
   await screenshot(page, 'messages-list-200');
 
   await openFirstThread(page);

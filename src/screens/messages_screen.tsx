@@ -353,7 +353,8 @@ const _ThreadTile = memo(function ThreadTile({ thread }: { thread: MessageThread
           color: unread ? 'primary.contrastText' : 'slate.500',
         }}
       >
-        <SchoolIcon />
+        {/* A fixed size: the avatar keeps its size with large text, and a growing icon would be cut by it. */}
+        <SchoolIcon sx={{ fontSize: 24 }} />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
@@ -672,7 +673,8 @@ function _inputDecoration(label: string): Partial<TextFieldProps> {
     label,
     variant: 'outlined',
     fullWidth: true,
-    sx: { '& .MuiOutlinedInput-root': { bgcolor: 'slate.50', borderRadius: 3 } },
+    // A corner round enough to look soft but ending before the floating label, which it would otherwise cross.
+    sx: { '& .MuiOutlinedInput-root': { bgcolor: 'slate.50', borderRadius: '12px' } },
   };
 }
 
