@@ -164,17 +164,22 @@ async function startSchool(): Promise<{ url: string; stop: () => void }> {
       VELMORA_STATIC_DIR: appDir,
     },
     stdio: 'ignore',
+    // A group of its own: npx starts the service as a child, which a signal to npx alone would leave running.
+    detached: true,
   });
+  const stop = () => {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+  };
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 120; i++) {
     try {
       await fetch(`${url}/api/auth/me`);
-      return { url, stop: () => child.kill('SIGTERM') };
+      return { url, stop };
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
   }
-  child.kill('SIGTERM');
+  stop();
   throw new Error('the stand-in service did not start');
 }
 
