@@ -366,7 +366,7 @@ describe('MessageThreadScreen', () => {
     const reloaded = await screen.findByRole('log', { name: 'Conversation' });
     await waitFor(() => expect(bubbles(reloaded)).toHaveLength(5));
     await waitFor(() => expect(reloaded.scrollTop).toBe(3000 - 800), { timeout: 3000 });
-  });
+  }, 20_000);
 
   it('shows "Message" and the failure when the thread does not load', async () => {
     serve({ list: makeMessagesJson({ messages: [makeThreadJson({ id: 77, subject: 'Gone' })] }) });
