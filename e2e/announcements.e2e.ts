@@ -1,6 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
-import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
+import {
+  demoAccounts,
+  expect,
+  expectNoSeriousA11yViolations,
+  rowTextAtMiddle,
+  screenshot,
+  scrollToEnd,
+  signIn,
+  test,
+} from './support';
 
 const { email, password } = demoAccounts.parent;
 
@@ -112,8 +121,27 @@ test('the list and the detail reflow at 200 % text', async ({ page }) => {
   await screenshot(page, 'announcements-list-200');
   await card(page, title).click();
   await expect(page.getByRole('button', { name: 'I acknowledge this notice' })).toBeVisible();
+  expect(await wordsBrokenAcrossLines(page.getByText(/^By /))).toEqual([]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
   await screenshot(page, 'announcement-detail-200');
 });
+
+/** The words of `element`'s text that the layout split over two lines. */
+function wordsBrokenAcrossLines(element: Locator): Promise<string[]> {
+  return element.evaluate((el) => {
+    const text = el.firstChild;
+    if (text === null || text.nodeType !== Node.TEXT_NODE) return ['(no text)'];
+    const broken: string[] = [];
+    for (const match of (text.textContent ?? '').matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(text, match.index);
+      range.setEnd(text, match.index + match[0].length);
+      const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      if (lines.size > 1) broken.push(match[0]);
+    }
+    return broken;
+  });
+}
 
 test('back from a detail lands where the list was left, and a pull reloads the list and the dashboard', async ({
   page,
@@ -140,4 +168,70 @@ test('back from a detail lands where the list was left, and a pull reloads the l
   await page.mouse.up();
   await Promise.all([list, dashboard]);
   await expect(page.getByRole('status')).toBeVisible();
+});
+
+/** An announcement as the service sends it, numbered. */
+function noticeJson(i: number) {
+  const urgent = i < 50;
+  return {
+    id: 700_000 + i,
+    title: `Notice number ${i + 1}`,
+    message: `Details of notice ${i + 1}.`,
+    type: urgent ? 'urgent' : 'general',
+    type_label: urgent ? 'Urgent' : 'General',
+    type_color: urgent ? 'red' : 'blue',
+    type_icon: '\u{1F4E2}',
+    author: 'School Administration',
+    publish_at: '2026-01-05T08:00:00',
+    created_at: '2026-01-05T08:00:00',
+    is_read: i % 3 !== 0,
+    read_at: null,
+    requires_acknowledgement: false,
+    is_acknowledged: false,
+    acknowledged_at: null,
+  };
+}
+
+test('5,000 notices: only those in view are drawn, the end is reached, and back from a notice keeps the place', async ({
+  page,
+}) => {
+  const many = Array.from({ length: 5000 }, (_, i) => noticeJson(i));
+  const list = {
+    urgent: many.slice(0, 50),
+    general: many.slice(50),
+    unread_count: many.filter((a) => !a.is_read).length,
+    all_count: many.length,
+  };
+  await page.route(/\/api\/parent\/announcements$/, (route) => route.fulfill({ json: list }));
+  await page.route(/\/api\/parent\/announcements\/\d+$/, (route) => {
+    const id = Number(new URL(route.request().url()).pathname.split('/').pop());
+    return route.fulfill({ json: { announcement: { ...many.find((a) => a.id === id), is_read: true } } });
+  });
+  await openList(page);
+  const cards = page.locator('[data-pull-to-refresh] [data-unread]');
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBeLessThan(40);
+
+  const area = page.locator('[data-pull-to-refresh]');
+  await scrollToEnd(area);
+  await expect(card(page, 'Notice number 5000(?!\\d)')).toBeInViewport();
+  expect(await cards.count()).toBeLessThan(100);
+  await screenshot(page, 'announcements-list-5000-end');
+
+  await area.evaluate((el) => el.scrollTo({ top: 300_000 }));
+  const title = await rowTextAtMiddle(area, '[data-unread]', '.MuiTypography-root');
+  expect(title).toMatch(/Notice number \d{4}$/);
+  const number = /\d+$/.exec(title)?.[0] ?? '';
+  const opened = card(page, `Notice number ${number}(?!\\d)`);
+  const top = await area.evaluate((el) => el.scrollTop);
+  expect(top).toBeGreaterThan(250_000);
+  expect(await cards.count()).toBeLessThan(100);
+
+  await opened.click();
+  await expect(page.getByRole('heading', { level: 2, name: `Notice number ${number}` })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Announcements', level: 1 })).toBeVisible();
+  await expect(opened).toBeInViewport();
+  expect(Math.abs((await area.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(2);
+  await screenshot(page, 'announcements-list-5000-back');
 });

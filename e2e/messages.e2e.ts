@@ -1,6 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import type { Locator, Page, Response } from '@playwright/test';
-import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
+import {
+  demoAccounts,
+  expect,
+  expectNoSeriousA11yViolations,
+  rowTextAtMiddle,
+  screenshot,
+  scrollToEnd,
+  signIn,
+  test,
+} from './support';
 
 const { email, password } = demoAccounts.parent;
 
@@ -192,8 +201,10 @@ test('opening an unread thread lowers the Home badge and the dashboard figure on
   await expect(page.getByRole('group', { name: 'Unread' })).toContainText(String(after));
 });
 
-test('thousands of threads: only those in view are drawn, and back from a thread keeps the place', async ({ page }) => {
-  const many = Array.from({ length: 3000 }, (_, i) => ({
+test('5,000 threads: only those in view are drawn, the end is reached, and back from a thread keeps the place', async ({
+  page,
+}) => {
+  const many = Array.from({ length: 5000 }, (_, i) => ({
     id: 100_000 + i,
     subject: `Thread number ${i + 1}`,
     body: `Opening message ${i + 1}`,
@@ -214,17 +225,18 @@ test('thousands of threads: only those in view are drawn, and back from a thread
   expect(await threads(page).count()).toBeLessThan(40);
 
   const area = page.locator('[data-pull-to-refresh]');
-  await area.evaluate((el) => el.scrollTo({ top: 50_000 }));
-  // The tile in the middle of the scroll area.
-  const subject = await area.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const item = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('[role="listitem"]');
-    return item?.querySelector('p')?.textContent ?? '';
-  });
-  expect(subject).toMatch(/Thread number \d{3,}/);
+  await scrollToEnd(area);
+  await expect(threads(page).filter({ has: page.getByText('Thread number 5000', { exact: true }) })).toBeInViewport();
+  expect(await threads(page).count()).toBeLessThan(100);
+  await screenshot(page, 'messages-list-5000-end');
+
+  await area.evaluate((el) => el.scrollTo({ top: 200_000 }));
+  const subject = await rowTextAtMiddle(area, '[role="listitem"]', 'p');
+  expect(subject).toMatch(/Thread number \d{4}/);
   const tile = threads(page).filter({ has: page.getByText(subject, { exact: true }) });
   const top = await area.evaluate((el) => el.scrollTop);
-  expect(top).toBeGreaterThan(40_000);
+  expect(top).toBeGreaterThan(150_000);
+  expect(await threads(page).count()).toBeLessThan(100);
 
   await tile.getByRole('button').click();
   await expect(page.getByRole('heading', { level: 1, name: subject })).toBeVisible();
@@ -232,13 +244,17 @@ test('thousands of threads: only those in view are drawn, and back from a thread
   await expect(threads(page).first()).toBeVisible();
   await expect(tile).toBeInViewport();
   expect(Math.abs((await area.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(2);
-  await screenshot(page, 'messages-list-3000-back');
+  await screenshot(page, 'messages-list-5000-back');
 });
 
 test('at 200 % text every screen reflows without cutting its controls', async ({ page }) => {
   await openMessages(page);
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
   await expect(page.getByRole('button', { name: 'New Message' })).toBeInViewport();
+  // The school icon keeps a margin inside its round avatar, which would otherwise cut its corners.
+  const avatar = await threads(page).first().locator('.MuiAvatar-root').boundingBox();
+  const icon = await threads(page).first().locator('.MuiAvatar-root svg').boundingBox();
+  expect(icon?.width ?? Infinity).toBeLessThan((avatar?.width ?? 0) * 0.8);
   await screenshot(page, 'messages-list-200');
 
   await openFirstThread(page);

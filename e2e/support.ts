@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -38,4 +38,32 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
       (v) => `${v.id} (${v.impact ?? 'unknown'}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
     );
   expect(serious, serious.join('\n')).toEqual([]);
+}
+
+/**
+ * Scrolls `area` to its end. A virtual list corrects its height as it measures the rows it draws, so the
+ * end is sought again until it holds.
+ */
+export async function scrollToEnd(area: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      area.evaluate(async (el) => {
+        el.scrollTop = el.scrollHeight;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return el.scrollHeight - el.clientHeight - el.scrollTop;
+      }),
+    )
+    .toBeLessThanOrEqual(1);
+}
+
+/** The text of the list row at the middle of `area`, found by `rowSelector` from the element there. */
+export function rowTextAtMiddle(area: Locator, rowSelector: string, textSelector: string): Promise<string> {
+  return area.evaluate(
+    (el, { rowSelector, textSelector }) => {
+      const box = el.getBoundingClientRect();
+      const row = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest(rowSelector);
+      return row?.querySelector(textSelector)?.textContent ?? '';
+    },
+    { rowSelector, textSelector },
+  );
 }

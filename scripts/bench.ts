@@ -1,7 +1,9 @@
 // Performance budgets, measured (never asserted in tests):
 //  1. the JavaScript the sign-in screen loads before it paints, against the React + MUI floor;
 //  2. the sign-in screen's cold start under phone throttling, side by side with the floor;
-//  3. building records from a response, against JSON.parse of the same text, at two sizes (linear growth).
+//  3. building records from a response, against JSON.parse of the same text, at two sizes (linear growth);
+//  4. the announcements and thread lists at 5,000 items: open time against the same list at 20 items, and
+//     frame gaps over a scripted scroll to the end against the same scroll over an empty area.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +11,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { AnnouncementsData } from '../src/models/announcements_data';
@@ -22,6 +24,7 @@ import {
   makeDashboardJson,
   makeEventJson,
   makeMessagesJson,
+  makeReplyJson,
   makeThreadJson,
 } from '../src/models/fixtures';
 import type { JsonValue } from '../src/models/json';
@@ -161,17 +164,22 @@ async function startSchool(): Promise<{ url: string; stop: () => void }> {
       VELMORA_STATIC_DIR: appDir,
     },
     stdio: 'ignore',
+    // A group of its own: npx starts the service as a child, which a signal to npx alone would leave running.
+    detached: true,
   });
+  const stop = () => {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+  };
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 120; i++) {
     try {
       await fetch(`${url}/api/auth/me`);
-      return { url, stop: () => child.kill('SIGTERM') };
+      return { url, stop };
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
   }
-  child.kill('SIGTERM');
+  stop();
   throw new Error('the stand-in service did not start');
 }
 
@@ -292,8 +300,271 @@ function benchBundle(): void {
   );
 }
 
+// ---- Long lists ----
+
+const longListSize = 5_000;
+const shortListSize = 20;
+const listRuns = 3;
+// The scripted scroll's pace, faster than the fastest fling of an Android phone (8,000 dp/s), so a real
+// fling asks no more of a frame than this.
+const scrollPxPerSecond = 12_000;
+
+function manyAnnouncementsJson(count: number): JsonValue {
+  const urgentCount = Math.min(50, Math.floor(count / 10));
+  const make = (i: number) =>
+    makeAnnouncementJson({
+      id: 500_000 + i,
+      title: `Notice number ${i + 1}`,
+      message: `Details of notice ${i + 1}.\nThe second line of it, long enough to wrap on a phone screen once or twice.`,
+      type: i < urgentCount ? 'urgent' : 'general',
+      type_color: i < urgentCount ? 'red' : 'blue',
+      is_read: i % 3 !== 0,
+      requires_acknowledgement: i % 7 === 0,
+    });
+  const all = Array.from({ length: count }, (_, i) => make(i));
+  return makeAnnouncementsJson({
+    urgent: all.slice(0, urgentCount),
+    general: all.slice(urgentCount),
+    unread_count: all.filter((a) => a['is_read'] === false).length,
+    all_count: count,
+  });
+}
+
+function manyThreadsJson(count: number): JsonValue {
+  return makeMessagesJson({
+    messages: Array.from({ length: count }, (_, i) =>
+      makeThreadJson({
+        id: 600_000 + i,
+        subject: `Thread number ${i + 1}`,
+        body: `Opening message ${i + 1}`,
+        is_read_by_parent: i % 4 !== 0,
+        replies: i % 2 === 0 ? [] : [makeReplyJson({ body: `Answer to thread ${i + 1}` })],
+      }),
+    ),
+    unread_count: Math.ceil(count / 4),
+  });
+}
+
+interface ListCase {
+  name: string;
+  /** The list endpoint the fixture answers. */
+  endpoint: RegExp;
+  build: (count: number) => JsonValue;
+  /** From the dashboard to the list screen, as a parent taps it. */
+  open: (page: Page) => Promise<void>;
+  rows: (page: Page) => Locator;
+  /** The fixtures' titles are this and their number. */
+  itemName: string;
+}
+
+const listCases: ListCase[] = [
+  {
+    name: 'Announcements',
+    endpoint: /\/api\/parent\/announcements$/,
+    build: manyAnnouncementsJson,
+    open: (page) =>
+      page
+        .getByRole('navigation', { name: 'Main navigation' })
+        .getByRole('button', { name: /^Notices/ })
+        .click(),
+    rows: (page) => page.locator('[data-pull-to-refresh] [data-unread]'),
+    itemName: 'Notice number',
+  },
+  {
+    name: 'Message threads',
+    endpoint: /\/api\/parent\/messages$/,
+    build: manyThreadsJson,
+    open: (page) =>
+      page
+        .getByRole('navigation', { name: 'Sections' })
+        .getByRole('button', { name: /^Messages/ })
+        .click(),
+    rows: (page) => page.getByRole('list', { name: 'Message threads' }).getByRole('listitem'),
+    itemName: 'Thread number',
+  },
+];
+
+interface FrameGaps {
+  median: number;
+  p95: number;
+  worst: number;
+  frames: number;
+}
+
+function frameGapsOf(gaps: readonly number[]): FrameGaps {
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return { median: at(0.5), p95: at(0.95), worst: sorted[sorted.length - 1] ?? 0, frames: sorted.length };
+}
+
+/**
+ * Scrolls the element matched by `selector` from its top to its end at `pxPerSecond`, one step per animation
+ * frame, and gives the gaps between frames. The end is read afresh each frame, as a virtual list corrects its
+ * height while it measures rows. Plain text, not a function: tsx marks named functions with a helper that
+ * the page does not have.
+ */
+const scrollToEndScript = `(async ({ selector, pxPerSecond }) => {
+  const element = document.querySelector(selector);
+  if (element === null) throw new Error('no ' + selector);
+  const gaps = [];
+  const durationMs = ((element.scrollHeight - element.clientHeight) / pxPerSecond) * 1000;
+  let started = 0;
+  let last = 0;
+  return await new Promise((resolve) => {
+    const step = (now) => {
+      if (started === 0) started = now;
+      else gaps.push(now - last);
+      last = now;
+      const end = element.scrollHeight - element.clientHeight;
+      element.scrollTop = Math.min(end, ((now - started) / 1000) * pxPerSecond);
+      const atEnd = element.scrollTop >= end - 1;
+      // A height that grows while rows are measured gives a few frames more, never an endless scroll.
+      if (atEnd || now - started > durationMs * 3) resolve(gaps);
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+})`;
+
+async function scrollToEndGaps(page: Page, selector: string): Promise<number[]> {
+  const options = { selector, pxPerSecond: scrollPxPerSecond };
+  const gaps: unknown = await page.evaluate(`${scrollToEndScript}(${JSON.stringify(options)})`);
+  return Array.isArray(gaps) ? gaps.filter((gap): gap is number => typeof gap === 'number') : [];
+}
+
+/** A signed-in page on the demo school whose list endpoint answers `body`; throttled once the dashboard is up. */
+async function signedInListPage(
+  browser: Browser,
+  url: string,
+  c: ListCase,
+  body: string,
+): Promise<{ page: Page; throttle: () => Promise<void>; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.route(c.endpoint, (route) =>
+    route.request().method() === 'GET' ? route.fulfill({ body, contentType: 'application/json' }) : route.fallback(),
+  );
+  await page.goto(`${url}/login`);
+  await page.getByLabel('Email address').fill('parent.demo@example.com');
+  await page
+    .getByLabel('Password', { exact: true })
+    .fill(process.env.VELMORA_DEMO_PARENT_PASSWORD ?? 'demo-parent-2026');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('region', { name: 'Your Children' }).getByRole('article').first().waitFor({ timeout: 90_000 });
+  const cdp = await context.newCDPSession(page);
+  return {
+    page,
+    throttle: async () => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    },
+    close: () => context.close(),
+  };
+}
+
+interface ListRun {
+  openMs: number;
+  /** Only for a run that scrolled: the frame gaps, the height scrolled, the rows in the page at the end. */
+  scroll?: { gaps: number[]; height: number; rowsAtEnd: number; lastInView: boolean };
+}
+
+/** Milliseconds from the tap to the first row visible, then (when asked) the scroll to the end. */
+async function listRun(browser: Browser, url: string, c: ListCase, count: number, scroll: boolean): Promise<ListRun> {
+  const { page, throttle, close } = await signedInListPage(browser, url, c, JSON.stringify(c.build(count)));
+  try {
+    await throttle();
+    const start = Date.now();
+    await c.open(page);
+    await c.rows(page).first().waitFor({ state: 'visible', timeout: 90_000 });
+    const openMs = Date.now() - start;
+    if (!scroll) return { openMs };
+    const gaps = await scrollToEndGaps(page, '[data-pull-to-refresh]');
+    const height = await page.locator('[data-pull-to-refresh]').evaluate((el) => el.scrollHeight);
+    const last = await page
+      .getByText(new RegExp(`${c.itemName} ${count}$`))
+      .first()
+      .boundingBox();
+    const lastInView = last !== null && last.y >= 0 && last.y + last.height <= 915;
+    return { openMs, scroll: { gaps, height, rowsAtEnd: await c.rows(page).count(), lastInView } };
+  } finally {
+    await close();
+  }
+}
+
+/** The same scroll over an empty area of `height` px: the browser's own frame cadence at the same throttling. */
+async function floorGaps(browser: Browser, height: number): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  try {
+    await page.setContent(
+      `<div id="area" style="height:915px;overflow-y:auto"><div style="height:${height}px"></div></div>`,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return await scrollToEndGaps(page, '#area');
+  } finally {
+    await context.close();
+  }
+}
+
+function gapsText(g: FrameGaps): string {
+  return `median ${g.median.toFixed(1)} ms, p95 ${g.p95.toFixed(1)} ms, worst ${g.worst.toFixed(1)} ms (${g.frames} frames)`;
+}
+
+async function benchLongList(url: string, browser: Browser, c: ListCase): Promise<void> {
+  const short: number[] = [];
+  const long: number[] = [];
+  for (let i = 0; i < listRuns; i++) {
+    short.push((await listRun(browser, url, c, shortListSize, false)).openMs);
+    long.push((await listRun(browser, url, c, longListSize, false)).openMs);
+  }
+  const openRatio = median(long) / median(short);
+  const label = c.name.padEnd(16);
+  const indent = ''.padEnd(16);
+  console.log(
+    `  ${label} open: ${shortListSize} items ${median(short)} ms, ${longListSize} items ${median(long)} ms ` +
+      `(${openRatio.toFixed(2)}x) ${openRatio <= 1.5 ? 'ok' : 'OVER BUDGET'} (runs: ${long.join(', ')} ms)`,
+  );
+
+  const { scroll } = await listRun(browser, url, c, longListSize, true);
+  if (scroll === undefined) return;
+  const list = frameGapsOf(scroll.gaps);
+  const floor = frameGapsOf(await floorGaps(browser, scroll.height));
+  const gapRatio = list.p95 / floor.p95;
+  console.log(
+    `  ${indent} scroll to the end, ${(scroll.height / 1000).toFixed(0)}k px at ${scrollPxPerSecond.toLocaleString('en-US')} px/s:`,
+  );
+  console.log(`  ${indent}   empty area ${gapsText(floor)}`);
+  console.log(
+    `  ${indent}   list       ${gapsText(list)} (p95 ${gapRatio.toFixed(2)}x) ${gapRatio <= 2 ? 'ok' : 'OVER BUDGET'}`,
+  );
+  console.log(
+    `  ${indent}   at the end: ${scroll.rowsAtEnd} rows in the page, last item ${scroll.lastInView ? 'in view' : 'NOT IN VIEW'}`,
+  );
+}
+
+async function benchLongLists(): Promise<void> {
+  const school = await startSchool();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    console.log(
+      `\nLists of ${longListSize.toLocaleString('en-US')} items (4x CPU, demo school, list served by the browser, ` +
+        `open median of ${listRuns}; budget: open at most 1.5x the ${shortListSize}-item list, ` +
+        `p95 frame gap at most 2x the empty scroll's)`,
+    );
+    for (const c of listCases) await benchLongList(school.url, browser, c);
+  } finally {
+    await browser.close();
+    school.stop();
+  }
+}
+
+// `npm run bench -- lists` builds and measures the long lists only.
+const onlyLists = process.argv.slice(2).includes('lists');
 await buildBoth();
-benchBundle();
-await benchColdStart();
-await benchSignInToDashboard();
-benchRecords();
+if (!onlyLists) {
+  benchBundle();
+  await benchColdStart();
+  await benchSignInToDashboard();
+  benchRecords();
+}
+await benchLongLists();

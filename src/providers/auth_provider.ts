@@ -6,7 +6,7 @@ import type { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { apiServiceProvider } from './api_provider';
 import { cacheServiceProvider } from './cache_provider';
-import { runSignOutResets } from './session_reset';
+import { openAccountSession, runSignOutResets } from './session_reset';
 
 export const loginFailedMessage = 'Login failed. Please check your credentials.';
 export const changePasswordFailedMessage =
@@ -120,6 +120,7 @@ export class AuthNotifier {
       }
       const user = UserModel.fromJson(userJson);
       if (superseded()) return;
+      openAccountSession();
       this.state = new AuthState(true, false, user, null);
       await this.notifications.syncTokenToServer();
     } catch {
@@ -159,6 +160,7 @@ export class AuthNotifier {
     this.sessionGeneration++;
     await this.api.saveToken(token);
     await this.api.saveUser(userJson);
+    openAccountSession();
     this.state = new AuthState(true, false, user, null);
     await this.notifications.syncTokenToServer();
   }

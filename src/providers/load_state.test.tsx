@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { countInDataState, loadStateOf } from './load_state';
+import { countInDataState, loadStateOf, type LoadStateOptions } from './load_state';
 
 /** A data source whose loads the test settles one by one. */
 function controlledSource() {
@@ -17,7 +17,7 @@ function controlledSource() {
   return { queryFn, next };
 }
 
-function renderSource(queryFn: () => Promise<number>) {
+function renderSource(queryFn: () => Promise<number>, options: LoadStateOptions = {}) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: 1, retryDelay: 1, staleTime: Infinity } } });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
@@ -26,7 +26,7 @@ function renderSource(queryFn: () => Promise<number>) {
     () => {
       const result = useQuery({ queryKey: ['n'], queryFn });
       return {
-        state: loadStateOf(result),
+        state: loadStateOf(result, options),
         count: countInDataState(result, (n) => n),
         fetching: result.fetchStatus === 'fetching',
       };
@@ -69,6 +69,22 @@ describe('loadStateOf', () => {
     (await source.next()).reject(new Error('still offline'));
     await waitFor(() => expect(result.current.state.kind).toBe('error'));
     expect(result.current.count).toBe(0);
+  });
+
+  it('with keepValueWhileRetrying, keeps the old value while a failed refresh retries, then turns to error', async () => {
+    const source = controlledSource();
+    const { result, refresh } = renderSource(source.queryFn, { keepValueWhileRetrying: true });
+    (await source.next()).resolve(5);
+    await waitFor(() => expect(result.current.state.kind).toBe('data'));
+
+    await refresh();
+    (await source.next()).reject(new Error('offline'));
+    const retry = await source.next();
+    expect(result.current.state).toEqual({ kind: 'data', data: 5 });
+    expect(result.current.fetching).toBe(true);
+
+    retry.reject(new Error('still offline'));
+    await waitFor(() => expect(result.current.state.kind).toBe('error'));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { ParseError } from '../models/json';
-import { registerSignOutReset } from './session_reset';
+import { isAccountSessionOpen, registerSignOutReset } from './session_reset';
 
 /** Retries after the first failed load; the eleventh failure is final. */
 const maxRetries = 10;
@@ -40,6 +40,9 @@ export function createAppQueryClient(): QueryClient {
         retry: shouldRetryLoad,
         // Doubling waits give a flaky connection room without hammering the service.
         retryDelay: retryDelayMs,
+        // Signed out, a screen still drawn until the sign-in screen replaces it must not load again what the
+        // sign-out discarded (a removed value comes back empty, and an empty one loads when watched).
+        enabled: () => isAccountSessionOpen(),
       },
       mutations: {
         // Actions report their failure to the parent instead of repeating a change.

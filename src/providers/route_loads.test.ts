@@ -12,6 +12,7 @@ import { setServicesForTest } from '../test/services';
 import { messagesProvider } from './messages_provider';
 import { createAppQueryClient } from './query_client';
 import { startShellLoads } from './route_loads';
+import { openAccountSession, runSignOutResets } from './session_reset';
 
 /** Fake-clock times (ms after the start) at which the thread list was requested. */
 let requestedAt: number[];
@@ -93,4 +94,21 @@ describe('loads started by navigation', () => {
       errorUpdatedAt: before?.errorUpdatedAt,
     });
   });
+});
+
+it('a data source watched while signed out, so present but never loaded, is started at the next sign-in', async () => {
+  answerMessages(() => HttpResponse.json(makeMessagesJson({ unread_count: 4 })));
+  const client = createAppQueryClient();
+  await runSignOutResets();
+  // A screen still drawn during the sign-out watches the list: the entry exists, nothing loads.
+  new QueryObserver(client, messagesProvider).subscribe(() => {})();
+  await vi.advanceTimersByTimeAsync(1_000);
+  expect(requestedAt).toEqual([]);
+
+  openAccountSession();
+  startShellLoads(client);
+  await vi.advanceTimersByTimeAsync(1_000);
+  // Requested as the loads start, a second after the test began.
+  expect(requestedAt).toEqual([1_000]);
+  expect(client.getQueryData(messagesProvider.queryKey)?.unreadCount).toBe(4);
 });

@@ -12,10 +12,12 @@ import { marksProvider } from './marks_provider';
 import { messagesProvider } from './messages_provider';
 import { appQueryClient } from './query_client';
 
-// Starts a data source that has never been watched. One that holds a value or an error is left alone:
-// a value lives until a refresh, and a failed load stays failed until the parent retries.
+// Starts a data source that has never loaded. One that holds a value or an error, or is loading, is left
+// alone: a value lives until a refresh, and a failed load stays failed until the parent retries. One that
+// exists without ever having loaded (watched while signed out) counts as new.
 function startIfNew<T, K extends QueryKey>(queryClient: QueryClient, options: FetchQueryOptions<T, Error, T, K>): void {
-  if (queryClient.getQueryState(options.queryKey) !== undefined) return;
+  const state = queryClient.getQueryState(options.queryKey);
+  if (state !== undefined && (state.status !== 'pending' || state.fetchStatus !== 'idle')) return;
   void queryClient.prefetchQuery(options);
 }
 

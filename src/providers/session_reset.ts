@@ -9,6 +9,20 @@ const resets = new Map<string, SignOutReset>();
 // it is unchanged, so work of the signed-out account that lands late cannot reach the next one's state.
 let epoch = 0;
 
+// Whether the data of an account may be loaded: false from a sign-out until the next sign-in. The screens
+// still drawn while the sign-out navigates away would otherwise load again what the sign-out discarded.
+let accountOpen = true;
+
+/** A sign-in or a restored session has opened an account: its data may be loaded. */
+export function openAccountSession(): void {
+  accountOpen = true;
+}
+
+/** Whether an account is signed in, so that its data sources may load. */
+export function isAccountSessionOpen(): boolean {
+  return accountOpen;
+}
+
 /** Registers `reset` under `name`; registering a name again replaces the earlier reset. */
 export function registerSignOutReset(name: string, reset: SignOutReset): void {
   resets.set(name, reset);
@@ -34,8 +48,9 @@ export function isSameSession(started: number): boolean {
  * account data survives a broken neighbour; the failures are then raised together.
  */
 export async function runSignOutResets(): Promise<void> {
-  // First, so that an action finishing while the resets run already counts as late.
+  // First, so that an action finishing while the resets run already counts as late, and nothing loads again.
   epoch += 1;
+  accountOpen = false;
   const outcomes = await Promise.allSettled([...resets.values()].map(async (reset) => reset()));
   const failures: unknown[] = [];
   for (const outcome of outcomes) if (outcome.status === 'rejected') failures.push(outcome.reason);

@@ -190,15 +190,26 @@ const _DetailBody = function DetailBody({
             </Box>
           </Box>
         </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, color: 'slate.600' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flex: 1, minWidth: 0 }}>
-            <PersonIcon aria-hidden sx={{ fontSize: 18 }} />
-            <Typography variant="body2" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
+        {/* The author takes its full width first, so with large text the date moves under it instead of
+            the author's name breaking inside a word. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'flex-start',
+            columnGap: 2,
+            rowGap: 0.5,
+            color: 'slate.600',
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, flex: '1 1 auto', minWidth: 0 }}>
+            <PersonIcon aria-hidden sx={{ fontSize: '1.125rem', mt: '0.0625rem', flexShrink: 0 }} />
+            <Typography variant="body2" sx={{ color: 'inherit', overflowWrap: 'break-word', minWidth: 0 }}>
               {`By ${a.author}`}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <CalendarTodayIcon aria-hidden sx={{ fontSize: 16 }} />
+            <CalendarTodayIcon aria-hidden sx={{ fontSize: '1rem' }} />
             <Typography variant="body2" sx={{ color: 'inherit' }}>
               {_formatDate(a.shownDate)}
             </Typography>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation } from '@tanstack/react-router';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
@@ -182,10 +182,14 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
     ...(returned === null ? {} : { initialMeasurementsCache: returned.measurements }),
   });
 
-  const open = (id: number) => {
-    leftFor = { entry, offset: scrollElement?.scrollTop ?? 0, measurements: virtualizer.takeSnapshot() };
-    push(`/announcements/${id}`);
-  };
+  // Stable, so that the memoised rows already drawn are left alone while the list scrolls.
+  const open = useCallback(
+    (id: number) => {
+      leftFor = { entry, offset: scrollElement?.scrollTop ?? 0, measurements: virtualizer.takeSnapshot() };
+      push(`/announcements/${id}`);
+    },
+    [entry, scrollElement, virtualizer, push],
+  );
 
   const items = virtualizer.getVirtualItems();
   return (
@@ -205,7 +209,8 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
   );
 };
 
-const _Row = function Row({
+// Memoised: a scroll redraws the list, and only rows coming into view need drawing.
+const _Row = memo(function Row({
   row,
   data,
   onOpen,
@@ -248,7 +253,7 @@ const _Row = function Row({
     default:
       return null;
   }
-};
+});
 
 // ---- Components ----
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { QueryClient } from '@tanstack/react-query';
@@ -9,7 +9,7 @@ import { Timestamp } from '../models/timestamp';
 import { createMemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { appQueryClient } from '../providers/query_client';
-import { replyProvider, sendMessageProvider } from '../providers/messages_provider';
+import { messageKeys, replyProvider, sendMessageProvider } from '../providers/messages_provider';
 import { server } from '../test/msw_server';
 import { createTestQueryClient, renderWithApp } from '../test/render';
 import { clearTransientMessages, TransientMessages } from '../ui/transient_messages';
@@ -305,6 +305,68 @@ describe('MessageThreadScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('textbox', { name: 'Reply' })).toHaveValue('Half written');
   });
+
+  it('keeps the thread on screen while its reload after a reply retries, and scrolls to the reply once a later load brings it', async () => {
+    // One retry, at once, for this thread only.
+    appQueryClient.setQueryDefaults(messageKeys.detail(41), { retry: 1, retryDelay: 0 });
+    onTestFinished(() => appQueryClient.setQueryDefaults(messageKeys.detail(41), {}));
+    const scrollHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight');
+    Object.defineProperty(Element.prototype, 'scrollHeight', { configurable: true, get: () => 3000 });
+    onTestFinished(() => {
+      if (scrollHeight !== undefined) Object.defineProperty(Element.prototype, 'scrollHeight', scrollHeight);
+    });
+
+    let added: JsonObject[] = [];
+    // Answers for the coming loads of the thread, in turn; without one, the thread as the service holds it.
+    const answers: (() => Promise<Response>)[] = [];
+    serve({ list: makeMessagesJson({ messages: [threadJson()] }) });
+    server.use(
+      http.get('*/api/parent/messages/:id', async () => {
+        const answer = answers.shift();
+        return answer === undefined ? HttpResponse.json({ message: threadJson(added) }) : answer();
+      }),
+      http.post('*/api/parent/messages/:id/reply', () => {
+        added = [makeReplyJson({ sender_role: 'parent', body: 'Is Friday fine?' })];
+        return HttpResponse.json({});
+      }),
+    );
+    const failure = () => HttpResponse.json({ message: 'Server exploded' }, { status: 500 });
+    let retryArrived = () => {};
+    const retrying = new Promise<void>((resolve) => (retryArrived = resolve));
+    let releaseRetry = () => {};
+    const retryHeld = new Promise<void>((resolve) => (releaseRetry = resolve));
+    onTestFinished(() => releaseRetry());
+    renderMessages();
+    const conversation = await openThread('Payment plan');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Reply' }), 'Is Friday fine?');
+    // The reload after the reply fails, and so does its retry.
+    answers.push(
+      () => Promise.resolve(failure()),
+      async () => {
+        retryArrived();
+        await retryHeld;
+        return failure();
+      },
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: 'Send reply' }));
+
+    await retrying;
+    expect(screen.getByRole('log', { name: 'Conversation' })).toBe(conversation);
+    expect(bubbles(conversation)).toHaveLength(4);
+    expect(screen.queryByRole('progressbar', { name: 'Loading thread' })).not.toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Reply' })).toHaveValue('');
+    expect(conversation.scrollTop).toBe(0);
+
+    releaseRetry();
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Failed to load thread');
+
+    await userEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    const reloaded = await screen.findByRole('log', { name: 'Conversation' });
+    await waitFor(() => expect(bubbles(reloaded)).toHaveLength(5));
+    await waitFor(() => expect(reloaded.scrollTop).toBe(3000 - 800), { timeout: 3000 });
+  }, 20_000);
 
   it('shows "Message" and the failure when the thread does not load', async () => {
     serve({ list: makeMessagesJson({ messages: [makeThreadJson({ id: 77, subject: 'Gone' })] }) });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useRouter } from '@tanstack/react-router';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
@@ -188,7 +188,9 @@ const _ErrorView = function MessagesErrorView({
 
 // ---- Thread list ----
 
-const estimatedTileHeightPx = 88;
+// A tile's height at the default text size, with and without its reply-count line: a close estimate
+// spares the list re-placing every later tile as each one is measured.
+const estimatedTileHeightPx = { withReplies: 93, withoutReplies: 73 } as const;
 // Room under the last tile so the floating button never hides it.
 const fabClearancePx = 96;
 
@@ -251,22 +253,30 @@ const _ThreadList = function ThreadList({
   const virtualizer = useVirtualizer({
     count: threads.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimatedTileHeightPx,
+    estimateSize: (index) =>
+      (threads[index]?.replies.length ?? 0) > 0
+        ? estimatedTileHeightPx.withReplies
+        : estimatedTileHeightPx.withoutReplies,
     getItemKey: (index) => threads[index]?.id ?? index,
     overscan: 6,
     initialOffset: saved.offset,
     initialMeasurementsCache: saved.measurements,
   });
 
-  // Kept on every scroll (not read at unmount, when the element may already be gone), so coming back
-  // from a thread finds the list where the parent left it.
+  // The offset is kept on every scroll (not read at unmount, when the element may already be gone); the
+  // measured sizes, a copy as long as the list, only as the list closes. Coming back from a thread then
+  // finds the list where the parent left it.
   useEffect(() => {
     if (scrollElement === null) return;
+    const kept = position.current;
     const remember = () => {
-      position.current = { offset: scrollElement.scrollTop, measurements: virtualizer.takeSnapshot() };
+      kept.offset = scrollElement.scrollTop;
     };
     scrollElement.addEventListener('scroll', remember, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', remember);
+    return () => {
+      scrollElement.removeEventListener('scroll', remember);
+      kept.measurements = virtualizer.takeSnapshot();
+    };
   }, [scrollElement, virtualizer, position]);
 
   useLayoutEffect(() => {
@@ -301,10 +311,11 @@ const _ThreadList = function ThreadList({
                 top: 0,
                 left: 0,
                 width: '100%',
-                transform: `translateY(${item.start}px)`,
                 borderBottom: item.index < threads.length - 1 ? '1px solid' : 'none',
                 borderColor: 'divider',
               }}
+              // A style, not sx: every offset would otherwise add a class of its own to the page's styles.
+              style={{ transform: `translateY(${item.start}px)` }}
             >
               <_ThreadTile thread={thread} />
             </Box>
@@ -315,7 +326,8 @@ const _ThreadList = function ThreadList({
   );
 };
 
-const _ThreadTile = function ThreadTile({ thread }: { thread: MessageThread }) {
+// Memoised: a scroll redraws the list, and only tiles coming into view need drawing.
+const _ThreadTile = memo(function ThreadTile({ thread }: { thread: MessageThread }) {
   const push = usePush();
   const unread = !thread.isReadByParent;
   const replyCount = thread.replies.length;
@@ -341,7 +353,8 @@ const _ThreadTile = function ThreadTile({ thread }: { thread: MessageThread }) {
           color: unread ? 'primary.contrastText' : 'slate.500',
         }}
       >
-        <SchoolIcon />
+        {/* A fixed size: the avatar keeps its size with large text, and a growing icon would be cut by it. */}
+        <SchoolIcon sx={{ fontSize: 24 }} />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
@@ -380,7 +393,7 @@ const _ThreadTile = function ThreadTile({ thread }: { thread: MessageThread }) {
       )}
     </ButtonBase>
   );
-};
+});
 
 const visuallyHidden = {
   position: 'absolute',
@@ -397,10 +410,12 @@ const visuallyHidden = {
 export function MessageThreadScreen({ threadId }: { threadId: number }) {
   const queryClient = useQueryClient();
   const result = useQuery(messageDetailProvider(threadId));
-  const state = loadStateOf(result);
-  // Held here, not in the conversation: a reload that fails or retries swaps the conversation out, and the
-  // parent's draft must come back with it.
+  // While a reload retries the last thread stays on screen, so the conversation and its scroll stay put.
+  const state = loadStateOf(result, { keepValueWhileRetrying: true });
+  // Held here, not in the conversation: a reload that fails for good swaps the conversation out, and the
+  // parent's draft and a pending scroll to the sent reply must come back with it.
   const [draft, setDraft] = useState('');
+  const scrollAfter = useRef<number | null>(null);
 
   // A thread loaded on an earlier visit is shown at once but loaded again: the school may have replied
   // since, and the list (refreshed when the thread closed) would otherwise promise a reply it lacks.
@@ -429,7 +444,16 @@ export function MessageThreadScreen({ threadId }: { threadId: number }) {
         onRetry={() => void refreshMessageDetail(queryClient, threadId)}
       />
     );
-  else body = <_ThreadBody thread={state.data} updatedAt={result.dataUpdatedAt} text={draft} setText={setDraft} />;
+  else
+    body = (
+      <_ThreadBody
+        thread={state.data}
+        updatedAt={result.dataUpdatedAt}
+        text={draft}
+        setText={setDraft}
+        scrollAfter={scrollAfter}
+      />
+    );
 
   return (
     <_ScreenFrame title={state.kind === 'data' ? state.data.subject : 'Message'} showBack>
@@ -459,16 +483,17 @@ const _ThreadBody = function ThreadBody({
   updatedAt,
   text,
   setText,
+  scrollAfter,
 }: {
   thread: MessageThread;
   updatedAt: number;
   text: string;
   setText: (text: string) => void;
+  /** Set when a reply was accepted: the thread's load at that moment, so the scroll waits for a later one. */
+  scrollAfter: RefObject<number | null>;
 }) {
   const replyState = useReplyState(thread.id);
   const conversation = useRef<HTMLDivElement | null>(null);
-  // Set when a reply was accepted: the thread's load at that moment, so the scroll waits for the next one.
-  const scrollAfter = useRef<number | null>(null);
 
   useEffect(() => {
     if (!replyState.isSuccess) return;
@@ -479,16 +504,18 @@ const _ThreadBody = function ThreadBody({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [replyState.isSuccess, thread.id]);
 
-  // The reply shows only once the thread has loaded again; scrolling sooner would stop short of it.
+  // The reply shows only once the thread has loaded again; scrolling sooner would stop short of it. A
+  // reload that failed leaves the scroll pending for the one that succeeds later.
   useEffect(() => {
     const after = scrollAfter.current;
     if (after === null || updatedAt <= after) return;
-    scrollAfter.current = null;
     const frame = requestAnimationFrame(() => {
-      if (conversation.current !== null) _animateToBottom(conversation.current);
+      if (conversation.current === null) return;
+      scrollAfter.current = null;
+      _animateToBottom(conversation.current);
     });
     return () => cancelAnimationFrame(frame);
-  }, [updatedAt]);
+  }, [updatedAt, scrollAfter]);
 
   const send = () => {
     const body = text.trim();
@@ -646,7 +673,8 @@ function _inputDecoration(label: string): Partial<TextFieldProps> {
     label,
     variant: 'outlined',
     fullWidth: true,
-    sx: { '& .MuiOutlinedInput-root': { bgcolor: 'slate.50', borderRadius: 3 } },
+    // A corner round enough to look soft but ending before the floating label, which it would otherwise cross.
+    sx: { '& .MuiOutlinedInput-root': { bgcolor: 'slate.50', borderRadius: '12px' } },
   };
 }
 
