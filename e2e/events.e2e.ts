@@ -36,7 +36,8 @@ function demoEventsFrom(body: unknown): DemoEvent[] {
   return lists.flatMap((list) => {
     if (!Array.isArray(list)) throw new Error('events list missing');
     return list.map((item: unknown) => {
-      const text = (key: string) => String(Reflect.get(item as object, key));
+      if (typeof item !== 'object' || item === null) throw new Error('an event is not an object');
+      const text = (key: string) => String(Reflect.get(item, key));
       const start = text('start_datetime');
       // The demo school writes its times without a zone.
       expect(start).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
