@@ -36,7 +36,8 @@ function demoEventsFrom(body: unknown): DemoEvent[] {
   return lists.flatMap((list) => {
     if (!Array.isArray(list)) throw new Error('events list missing');
     return list.map((item: unknown) => {
-      const text = (key: string) => String(Reflect.get(item as object, key));
+      if (typeof item !== 'object' || item === null) throw new Error('an event is not an object');
+      const text = (key: string) => String(Reflect.get(item, key));
       const start = text('start_datetime');
       // The demo school writes its times without a zone.
       expect(start).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
@@ -108,6 +109,26 @@ async function expectTouchTarget(control: Locator): Promise<void> {
   expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
 }
 
+/** Every cell of the month grid, the blanks before the 1st and after the last day included, sits under its weekday. */
+async function expectDaysUnderTheirWeekdays(page: Page): Promise<void> {
+  const offsets = await page.getByRole('grid').evaluate((grid) => {
+    const centre = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.left + box.width / 2;
+    };
+    const headers = new Map<string, number>();
+    for (const header of grid.querySelectorAll('[role="columnheader"]')) {
+      headers.set(header.getAttribute('aria-colindex') ?? '', centre(header));
+    }
+    return Array.from(grid.querySelectorAll('[role="gridcell"]'), (cell) => {
+      const column = headers.get(cell.getAttribute('aria-colindex') ?? '');
+      return column === undefined ? Infinity : Math.abs(centre(cell) - column);
+    });
+  });
+  expect(offsets.length).toBeGreaterThanOrEqual(28);
+  expect(Math.max(...offsets)).toBeLessThan(1);
+}
+
 async function expectNoSidewaysScroll(page: Page): Promise<void> {
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
@@ -145,6 +166,7 @@ test('the calendar marks the demo days and lists a selected day; a pull keeps th
   }
   const dotted = await page.locator('[role="gridcell"]:has([data-dot])').count();
   expect(dotted).toBe(perDay.size);
+  await expectDaysUnderTheirWeekdays(page);
   await expectTouchTarget(dayCell(page, `${month}-15`));
   await expectTouchTarget(page.getByRole('button', { name: 'Next month' }));
 
@@ -194,6 +216,7 @@ test('both tabs reflow at 200 % text', async ({ page }) => {
   await expect(page.getByRole('heading', { level: 2, name: /^Events on / })).toBeVisible();
   await expectNoSidewaysScroll(page);
   await expectTouchTarget(dayCell(page, date));
+  await expectDaysUnderTheirWeekdays(page);
   await screenshot(page, 'events-calendar-200');
   await page.locator('[data-pull-to-refresh]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await screenshot(page, 'events-calendar-200-selected');

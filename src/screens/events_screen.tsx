@@ -467,5 +467,8 @@ const calendarSx: SxProps<Theme> = {
   '& .MuiPickersCalendarHeader-label': { fontWeight: 600 },
   '& .MuiIconButton-root': { width: 48, height: 48 },
   '& .MuiDayCalendar-weekDayLabel': { width: daySize, height: 40, margin: 0 },
+  // The blanks before the 1st and after the last day are not drawn by the day slot, so they take the
+  // day's width here; otherwise the first and last weeks slide out from under their weekdays.
+  [`& .${pickerDayClasses.fillerCell}`]: { '--PickerDay-size': daySize, '--PickerDay-horizontalMargin': '0px' },
   '& .MuiDayCalendar-slideTransition': { minHeight: `calc(6 * (${daySize} + 4px))` },
 };
