@@ -121,6 +121,13 @@ async function choose(box: HTMLElement, option: string): Promise<void> {
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
+/** The area around the picker's sheet; a tap there lands outside it. */
+function dialogContainer(dialog: HTMLElement): HTMLElement {
+  const container = dialog.closest<HTMLElement>('.MuiDialog-container');
+  if (container === null) throw new Error('The picker is not in a dialog container');
+  return container;
+}
+
 /** The days of the open picker's month that can be picked. */
 function enabledDays(dialog: HTMLElement): number[] {
   return within(dialog)
@@ -166,19 +173,19 @@ describe('date rules', () => {
   it('bounds both pickers from 1 January of last year to 1 January of the year after next', () => {
     const today = day('2026-12-31T23:30');
     const absence = _absencePickerBounds(today);
-    expect([text(absence.minDate), text(absence.maxDate), text(absence.referenceDate)]).toEqual([
+    expect([text(absence.minDate), text(absence.maxDate), text(absence.initialDate)]).toEqual([
       '2025-01-01',
       '2028-01-01',
       '2026-12-31',
     ]);
     const noAbsence = _returnPickerBounds(today, null);
-    expect([text(noAbsence.minDate), text(noAbsence.maxDate), text(noAbsence.referenceDate)]).toEqual([
+    expect([text(noAbsence.minDate), text(noAbsence.maxDate), text(noAbsence.initialDate)]).toEqual([
       '2025-01-01',
       '2028-01-01',
       '2026-12-31',
     ]);
     const afterAbsence = _returnPickerBounds(today, day('2027-02-03'));
-    expect([text(afterAbsence.minDate), text(afterAbsence.referenceDate)]).toEqual(['2027-02-03', '2027-02-03']);
+    expect([text(afterAbsence.minDate), text(afterAbsence.initialDate)]).toEqual(['2027-02-03', '2027-02-03']);
   });
 });
 
@@ -273,6 +280,42 @@ describe.each(zones)('in %s', (zone, localHour, offsetMinutes) => {
 
     await pickDay('Absent', 10);
     expect(dateButton('Absent')).toHaveTextContent('Absent: 2026-03-10');
+  });
+
+  it('opens each picker on its day already chosen, so OK alone takes it', async () => {
+    await openWith({ children: [amo()], notices: [] });
+    // Return first, with no absence date: today.
+    await closePicker(await openPicker('Return'), 'OK');
+    expect(dateButton('Return')).toHaveTextContent('Return: 2026-03-10');
+    await closePicker(await openPicker('Absent'), 'OK');
+    expect(dateButton('Absent')).toHaveTextContent('Absent: 2026-03-10');
+
+    // A later absence moves the return onto it; the return picker then opens on that day.
+    await pickDay('Absent', 18);
+    expect(dateButton('Return')).toHaveTextContent('Return: 2026-03-18');
+    await pickDay('Return', 20);
+    const dialog = await openPicker('Return');
+    expect(within(dialog).getByRole('gridcell', { name: '20' })).toHaveAttribute('aria-selected', 'true');
+    await closePicker(dialog, 'OK');
+    expect(dateButton('Return')).toHaveTextContent('Return: 2026-03-20');
+  });
+
+  const dismissals: readonly (readonly [string, (dialog: HTMLElement) => Promise<void>])[] = [
+    ['Cancel', (dialog) => userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }))],
+    ['the back key', async () => void (await userEvent.keyboard('{Escape}'))],
+    ['a tap outside', (dialog) => userEvent.click(dialogContainer(dialog))],
+  ];
+  it.each(dismissals)('leaves both dates as they were when the picker is left by %s', async (_way, leave) => {
+    await openWith({ children: [amo()], notices: [] });
+    await pickDay('Return', 20);
+    for (const label of ['Absent', 'Return'] as const) {
+      const dialog = await openPicker(label);
+      await userEvent.click(within(dialog).getByRole('gridcell', { name: '25' }));
+      await leave(dialog);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    expect(dateButton('Absent')).toHaveTextContent('Absent: Select date');
+    expect(dateButton('Return')).toHaveTextContent('Return: 2026-03-20');
   });
 
   it('moves an earlier return date to a later absence, and offers no return day before the absence', async () => {
