@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import dayjs from 'dayjs';
 import { http, HttpResponse } from 'msw';
 import { AppTheme } from '../core/theme';
@@ -416,6 +417,91 @@ describe('the form', () => {
     expect(reasonBox()).toHaveTextContent('Sick');
     expect(noteField()).toHaveValue('');
     expect(submitButton()).toBeEnabled();
+  });
+
+  it.each<[string, number, string, RegExp]>([
+    ['accepted', 201, 'Absence notice submitted successfully.', /^Absent: Select date$/],
+    [
+      'refused',
+      422,
+      'Failed to submit absence notice: Bad status: the server answered 422',
+      /^Absent: \d{4}-\d{2}-12$/,
+    ],
+  ])(
+    'still answers a notice %s while a refresh of the list retries behind a spinner',
+    async (_case, status, text, absentLabel) => {
+      let releaseSubmit = () => {};
+      let releaseList = () => {};
+      const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+      let failures = 0;
+      serve({
+        notices: () => ({ children: [amo()], notices: [] }),
+        submit: async () => {
+          await new Promise<void>((resolve) => (releaseSubmit = resolve));
+          return HttpResponse.json({}, { status });
+        },
+      });
+      renderScreen();
+      await screen.findByRole('heading', { name: 'Report Student Absence' }, { timeout: 5000 });
+      await pickDay('Absent', 12);
+      await userEvent.type(noteField(), 'Fever');
+      await userEvent.click(submitButton());
+      await waitFor(() => expect(sent).toHaveLength(1));
+
+      // The list's next load fails once, and its retry is held: the form gives way to the spinner.
+      server.use(
+        http.get('*/api/parent/absence-notices', async () => {
+          if (failures++ === 0) return HttpResponse.json({}, { status: 503 });
+          await listHeld;
+          return HttpResponse.json({ children: [amo()], notices: [] });
+        }),
+      );
+      const refreshing = refreshAbsenceNotices(appQueryClient);
+      await screen.findByRole('progressbar', { name: 'Loading absence notices' }, { timeout: 5000 });
+      expect(screen.queryByRole('heading', { name: 'Report Student Absence' })).toBeNull();
+
+      releaseSubmit();
+      await message(text);
+      releaseList();
+      await act(() => refreshing);
+      expect(await screen.findByRole('button', { name: /^Absent: / }, { timeout: 5000 })).toHaveTextContent(
+        absentLabel,
+      );
+      expect(noteField()).toHaveValue(status === 201 ? '' : 'Fever');
+    },
+  );
+
+  it('says nothing when the screen was closed before the service answered', async () => {
+    let releaseSubmit = () => {};
+    serve({
+      notices: () => ({ children: [amo()], notices: [] }),
+      submit: async () => {
+        await new Promise<void>((resolve) => (releaseSubmit = resolve));
+        return HttpResponse.json({}, { status: 201 });
+      },
+    });
+    function Closable() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          {open && <AbsenceNoticeScreen />}
+          <button onClick={() => setOpen(false)}>Close screen</button>
+          <TransientMessages />
+        </>
+      );
+    }
+    renderWithApp(<Closable />, { path: '/absence-notices', queryClient: appQueryClient });
+    await screen.findByRole('heading', { name: 'Report Student Absence' }, { timeout: 5000 });
+    await pickDay('Absent', 12);
+    await userEvent.click(submitButton());
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Close screen' }));
+    expect(screen.queryByRole('heading', { name: 'Report Student Absence' })).toBeNull();
+
+    releaseSubmit();
+    await waitFor(() => expect(submitAbsenceNoticeProvider.state.isSuccess).toBe(true), { timeout: 5000 });
+    await act(async () => {});
+    expect(screen.queryByText('Absence notice submitted successfully.')).toBeNull();
   });
 
   it('accepts the same day again after a reset', async () => {

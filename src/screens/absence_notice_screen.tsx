@@ -134,6 +134,9 @@ export function AbsenceNoticeScreen() {
   const form = useForm<AbsenceFields>({ mode: 'onSubmit', reValidateMode: 'onSubmit', defaultValues: emptyForm });
   const children = state.kind === 'data' ? state.data.children : undefined;
   const { getValues, setValue } = form;
+  // The screen's, not the form's: the form leaves while a refresh retries, and a submission that ends
+  // then must still clear it and say so.
+  const isScreenOpen = useIsMounted();
 
   useEffect(() => {
     if (children === undefined) return;
@@ -147,7 +150,7 @@ export function AbsenceNoticeScreen() {
   else
     body = (
       <PullToRefresh onRefresh={() => refreshAbsenceNotices(queryClient)} refreshLabel="Refresh absence notices">
-        <_NoticePage data={state.data} form={form} />
+        <_NoticePage data={state.data} form={form} isScreenOpen={isScreenOpen} />
       </PullToRefresh>
     );
 
@@ -173,10 +176,18 @@ const _ErrorState = function ErrorState({ onRetry }: { onRetry: () => void }) {
 
 type AbsenceForm = UseFormReturn<AbsenceFields>;
 
-const _NoticePage = function NoticePage({ data, form }: { data: AbsenceNoticesData; form: AbsenceForm }) {
+const _NoticePage = function NoticePage({
+  data,
+  form,
+  isScreenOpen,
+}: {
+  data: AbsenceNoticesData;
+  form: AbsenceForm;
+  isScreenOpen: () => boolean;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
-      <_AbsenceForm childrenList={data.children} form={form} />
+      <_AbsenceForm childrenList={data.children} form={form} isScreenOpen={isScreenOpen} />
       <Typography variant="h6" component="h2" sx={{ fontWeight: 600, mt: 1 }}>
         Previous Absence Notices
       </Typography>
@@ -214,12 +225,13 @@ const touchHeight = { minHeight: 48 } as const;
 const _AbsenceForm = function AbsenceForm({
   childrenList,
   form,
+  isScreenOpen,
 }: {
   childrenList: readonly ChildModel[];
   form: AbsenceForm;
+  isScreenOpen: () => boolean;
 }) {
   const queryClient = useQueryClient();
-  const isMounted = useIsMounted();
   const { isSubmitting } = useSubmitAbsenceNoticeState();
   const { control, handleSubmit, reset, getValues, setValue, watch } = form;
   const absenceDate = watch('absenceDate');
@@ -235,7 +247,7 @@ const _AbsenceForm = function AbsenceForm({
       reason,
       note: note.trim(),
     });
-    if (!isMounted()) return;
+    if (!isScreenOpen()) return;
     if (!accepted) {
       showTransientMessage(submitAbsenceNoticeProvider.state.error ?? 'Failed to submit absence notice.');
       return;
