@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import dayjs from 'dayjs';
 import { http, HttpResponse } from 'msw';
 import { AppTheme } from '../core/theme';
@@ -121,6 +122,13 @@ async function choose(box: HTMLElement, option: string): Promise<void> {
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
+/** The area around the picker's sheet; a tap there lands outside it. */
+function dialogContainer(dialog: HTMLElement): HTMLElement {
+  const container = dialog.closest<HTMLElement>('.MuiDialog-container');
+  if (container === null) throw new Error('The picker is not in a dialog container');
+  return container;
+}
+
 /** The days of the open picker's month that can be picked. */
 function enabledDays(dialog: HTMLElement): number[] {
   return within(dialog)
@@ -166,19 +174,19 @@ describe('date rules', () => {
   it('bounds both pickers from 1 January of last year to 1 January of the year after next', () => {
     const today = day('2026-12-31T23:30');
     const absence = _absencePickerBounds(today);
-    expect([text(absence.minDate), text(absence.maxDate), text(absence.referenceDate)]).toEqual([
+    expect([text(absence.minDate), text(absence.maxDate), text(absence.initialDate)]).toEqual([
       '2025-01-01',
       '2028-01-01',
       '2026-12-31',
     ]);
     const noAbsence = _returnPickerBounds(today, null);
-    expect([text(noAbsence.minDate), text(noAbsence.maxDate), text(noAbsence.referenceDate)]).toEqual([
+    expect([text(noAbsence.minDate), text(noAbsence.maxDate), text(noAbsence.initialDate)]).toEqual([
       '2025-01-01',
       '2028-01-01',
       '2026-12-31',
     ]);
     const afterAbsence = _returnPickerBounds(today, day('2027-02-03'));
-    expect([text(afterAbsence.minDate), text(afterAbsence.referenceDate)]).toEqual(['2027-02-03', '2027-02-03']);
+    expect([text(afterAbsence.minDate), text(afterAbsence.initialDate)]).toEqual(['2027-02-03', '2027-02-03']);
   });
 });
 
@@ -273,6 +281,42 @@ describe.each(zones)('in %s', (zone, localHour, offsetMinutes) => {
 
     await pickDay('Absent', 10);
     expect(dateButton('Absent')).toHaveTextContent('Absent: 2026-03-10');
+  });
+
+  it('opens each picker on its day already chosen, so OK alone takes it', async () => {
+    await openWith({ children: [amo()], notices: [] });
+    // Return first, with no absence date: today.
+    await closePicker(await openPicker('Return'), 'OK');
+    expect(dateButton('Return')).toHaveTextContent('Return: 2026-03-10');
+    await closePicker(await openPicker('Absent'), 'OK');
+    expect(dateButton('Absent')).toHaveTextContent('Absent: 2026-03-10');
+
+    // A later absence moves the return onto it; the return picker then opens on that day.
+    await pickDay('Absent', 18);
+    expect(dateButton('Return')).toHaveTextContent('Return: 2026-03-18');
+    await pickDay('Return', 20);
+    const dialog = await openPicker('Return');
+    expect(within(dialog).getByRole('gridcell', { name: '20' })).toHaveAttribute('aria-selected', 'true');
+    await closePicker(dialog, 'OK');
+    expect(dateButton('Return')).toHaveTextContent('Return: 2026-03-20');
+  });
+
+  const dismissals: readonly (readonly [string, (dialog: HTMLElement) => Promise<void>])[] = [
+    ['Cancel', (dialog) => userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }))],
+    ['the back key', async () => void (await userEvent.keyboard('{Escape}'))],
+    ['a tap outside', (dialog) => userEvent.click(dialogContainer(dialog))],
+  ];
+  it.each(dismissals)('leaves both dates as they were when the picker is left by %s', async (_way, leave) => {
+    await openWith({ children: [amo()], notices: [] });
+    await pickDay('Return', 20);
+    for (const label of ['Absent', 'Return'] as const) {
+      const dialog = await openPicker(label);
+      await userEvent.click(within(dialog).getByRole('gridcell', { name: '25' }));
+      await leave(dialog);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    expect(dateButton('Absent')).toHaveTextContent('Absent: Select date');
+    expect(dateButton('Return')).toHaveTextContent('Return: 2026-03-20');
   });
 
   it('moves an earlier return date to a later absence, and offers no return day before the absence', async () => {
@@ -373,6 +417,91 @@ describe('the form', () => {
     expect(reasonBox()).toHaveTextContent('Sick');
     expect(noteField()).toHaveValue('');
     expect(submitButton()).toBeEnabled();
+  });
+
+  it.each<[string, number, string, RegExp]>([
+    ['accepted', 201, 'Absence notice submitted successfully.', /^Absent: Select date$/],
+    [
+      'refused',
+      422,
+      'Failed to submit absence notice: Bad status: the server answered 422',
+      /^Absent: \d{4}-\d{2}-12$/,
+    ],
+  ])(
+    'still answers a notice %s while a refresh of the list retries behind a spinner',
+    async (_case, status, text, absentLabel) => {
+      let releaseSubmit = () => {};
+      let releaseList = () => {};
+      const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+      let failures = 0;
+      serve({
+        notices: () => ({ children: [amo()], notices: [] }),
+        submit: async () => {
+          await new Promise<void>((resolve) => (releaseSubmit = resolve));
+          return HttpResponse.json({}, { status });
+        },
+      });
+      renderScreen();
+      await screen.findByRole('heading', { name: 'Report Student Absence' }, { timeout: 5000 });
+      await pickDay('Absent', 12);
+      await userEvent.type(noteField(), 'Fever');
+      await userEvent.click(submitButton());
+      await waitFor(() => expect(sent).toHaveLength(1));
+
+      // The list's next load fails once, and its retry is held: the form gives way to the spinner.
+      server.use(
+        http.get('*/api/parent/absence-notices', async () => {
+          if (failures++ === 0) return HttpResponse.json({}, { status: 503 });
+          await listHeld;
+          return HttpResponse.json({ children: [amo()], notices: [] });
+        }),
+      );
+      const refreshing = refreshAbsenceNotices(appQueryClient);
+      await screen.findByRole('progressbar', { name: 'Loading absence notices' }, { timeout: 5000 });
+      expect(screen.queryByRole('heading', { name: 'Report Student Absence' })).toBeNull();
+
+      releaseSubmit();
+      await message(text);
+      releaseList();
+      await act(() => refreshing);
+      expect(await screen.findByRole('button', { name: /^Absent: / }, { timeout: 5000 })).toHaveTextContent(
+        absentLabel,
+      );
+      expect(noteField()).toHaveValue(status === 201 ? '' : 'Fever');
+    },
+  );
+
+  it('says nothing when the screen was closed before the service answered', async () => {
+    let releaseSubmit = () => {};
+    serve({
+      notices: () => ({ children: [amo()], notices: [] }),
+      submit: async () => {
+        await new Promise<void>((resolve) => (releaseSubmit = resolve));
+        return HttpResponse.json({}, { status: 201 });
+      },
+    });
+    function Closable() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          {open && <AbsenceNoticeScreen />}
+          <button onClick={() => setOpen(false)}>Close screen</button>
+          <TransientMessages />
+        </>
+      );
+    }
+    renderWithApp(<Closable />, { path: '/absence-notices', queryClient: appQueryClient });
+    await screen.findByRole('heading', { name: 'Report Student Absence' }, { timeout: 5000 });
+    await pickDay('Absent', 12);
+    await userEvent.click(submitButton());
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Close screen' }));
+    expect(screen.queryByRole('heading', { name: 'Report Student Absence' })).toBeNull();
+
+    releaseSubmit();
+    await waitFor(() => expect(submitAbsenceNoticeProvider.state.isSuccess).toBe(true), { timeout: 5000 });
+    await act(async () => {});
+    expect(screen.queryByText('Absence notice submitted successfully.')).toBeNull();
   });
 
   it('accepts the same day again after a reset', async () => {

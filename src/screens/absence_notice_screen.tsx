@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Controller, useForm, type UseFormReturn } from 'react-hook-form';
 import dayjs, { type Dayjs } from 'dayjs';
@@ -9,6 +9,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -18,8 +19,10 @@ import EventIcon from '@mui/icons-material/Event';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SendIcon from '@mui/icons-material/Send';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
 import { absenceNoticeStatusOf, type AbsenceNoticeStatusName } from '../core/theme';
 import type { AbsenceNoticesData, ParentAbsenceNoticeModel } from '../models/absence_notice_models';
 import type { ChildModel } from '../models/dashboard_data';
@@ -65,8 +68,8 @@ function _toCalendarDate(day: Dayjs): Date {
 interface PickerBounds {
   readonly minDate: Dayjs;
   readonly maxDate: Dayjs;
-  /** The month the picker opens on when nothing is picked yet. */
-  readonly referenceDate: Dayjs;
+  /** The day the picker opens with, chosen, when the form has none yet. */
+  readonly initialDate: Dayjs;
 }
 
 /** 1 January of last year to 1 January of the year after next. */
@@ -76,7 +79,7 @@ function _yearBounds(today: Dayjs): { minDate: Dayjs; maxDate: Dayjs } {
 }
 
 export function _absencePickerBounds(today: Dayjs): PickerBounds {
-  return { ..._yearBounds(today), referenceDate: today.startOf('day') };
+  return { ..._yearBounds(today), initialDate: today.startOf('day') };
 }
 
 /** No day before the absence date is offered for the return. */
@@ -85,7 +88,7 @@ export function _returnPickerBounds(today: Dayjs, absenceDate: Dayjs | null): Pi
   return {
     minDate: absenceDate ?? minDate,
     maxDate,
-    referenceDate: absenceDate ?? today.startOf('day'),
+    initialDate: absenceDate ?? today.startOf('day'),
   };
 }
 
@@ -131,6 +134,9 @@ export function AbsenceNoticeScreen() {
   const form = useForm<AbsenceFields>({ mode: 'onSubmit', reValidateMode: 'onSubmit', defaultValues: emptyForm });
   const children = state.kind === 'data' ? state.data.children : undefined;
   const { getValues, setValue } = form;
+  // The screen's, not the form's: the form leaves while a refresh retries, and a submission that ends
+  // then must still clear it and say so.
+  const isScreenOpen = useIsMounted();
 
   useEffect(() => {
     if (children === undefined) return;
@@ -144,7 +150,7 @@ export function AbsenceNoticeScreen() {
   else
     body = (
       <PullToRefresh onRefresh={() => refreshAbsenceNotices(queryClient)} refreshLabel="Refresh absence notices">
-        <_NoticePage data={state.data} form={form} />
+        <_NoticePage data={state.data} form={form} isScreenOpen={isScreenOpen} />
       </PullToRefresh>
     );
 
@@ -170,10 +176,18 @@ const _ErrorState = function ErrorState({ onRetry }: { onRetry: () => void }) {
 
 type AbsenceForm = UseFormReturn<AbsenceFields>;
 
-const _NoticePage = function NoticePage({ data, form }: { data: AbsenceNoticesData; form: AbsenceForm }) {
+const _NoticePage = function NoticePage({
+  data,
+  form,
+  isScreenOpen,
+}: {
+  data: AbsenceNoticesData;
+  form: AbsenceForm;
+  isScreenOpen: () => boolean;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
-      <_AbsenceForm childrenList={data.children} form={form} />
+      <_AbsenceForm childrenList={data.children} form={form} isScreenOpen={isScreenOpen} />
       <Typography variant="h6" component="h2" sx={{ fontWeight: 600, mt: 1 }}>
         Previous Absence Notices
       </Typography>
@@ -211,12 +225,13 @@ const touchHeight = { minHeight: 48 } as const;
 const _AbsenceForm = function AbsenceForm({
   childrenList,
   form,
+  isScreenOpen,
 }: {
   childrenList: readonly ChildModel[];
   form: AbsenceForm;
+  isScreenOpen: () => boolean;
 }) {
   const queryClient = useQueryClient();
-  const isMounted = useIsMounted();
   const { isSubmitting } = useSubmitAbsenceNoticeState();
   const { control, handleSubmit, reset, getValues, setValue, watch } = form;
   const absenceDate = watch('absenceDate');
@@ -232,7 +247,7 @@ const _AbsenceForm = function AbsenceForm({
       reason,
       note: note.trim(),
     });
-    if (!isMounted()) return;
+    if (!isScreenOpen()) return;
     if (!accepted) {
       showTransientMessage(submitAbsenceNoticeProvider.state.error ?? 'Failed to submit absence notice.');
       return;
@@ -384,6 +399,14 @@ function childIdOf(children: readonly ChildModel[], value: unknown): number | nu
 
 // ---- Date pickers ----
 
+/** What the open picker's own OK and Cancel do. */
+interface PickerChoice {
+  readonly accept: () => void;
+  readonly cancel: () => void;
+}
+
+const _PickerChoiceContext = createContext<PickerChoice | null>(null);
+
 /** The phone's own date picker, opened from a button that shows the picked day. */
 const _DatePickerButton = function DatePickerButton({
   label,
@@ -399,9 +422,19 @@ const _DatePickerButton = function DatePickerButton({
   onAccept: (picked: Dayjs) => void;
 }) {
   const [open, setOpen] = useState(false);
-  // Each opening gets a fresh picker that starts from the form's date: a picker kept across openings would
-  // compare a pick with what it last accepted, not with the form, and ignore the same day picked after a reset.
+  // The day chosen in the open picker; it reaches the form only through OK.
+  const [draft, setDraft] = useState<Dayjs | null>(null);
+  // Each opening gets a fresh picker, back on its day view.
   const [opening, setOpening] = useState(0);
+  const close = () => setOpen(false);
+  // OK takes the chosen day even when it was left as the picker opened, or tapped again.
+  const choice: PickerChoice = {
+    accept: () => {
+      if (draft !== null) onAccept(draft);
+      close();
+    },
+    cancel: close,
+  };
   return (
     <>
       <Button
@@ -410,6 +443,7 @@ const _DatePickerButton = function DatePickerButton({
         startIcon={<CalendarTodayIcon aria-hidden />}
         aria-haspopup="dialog"
         onClick={() => {
+          setDraft(value ?? bounds.initialDate);
           setOpening((count) => count + 1);
           setOpen(true);
         }}
@@ -417,24 +451,37 @@ const _DatePickerButton = function DatePickerButton({
       >
         {`${label}: ${_dateLabel(value)}`}
       </Button>
-      <MobileDatePicker
-        key={opening}
-        open={open}
-        onClose={() => setOpen(false)}
-        // Starts from the form's date, nothing chosen when it has none: a preset day counts as already
-        // accepted, so tapping that day and OK would change nothing.
-        defaultValue={value}
-        // Only a confirmed pick reaches the form; cancelling leaves it as it was.
-        onAccept={(picked) => {
-          if (picked !== null) onAccept(picked);
-        }}
-        minDate={bounds.minDate}
-        maxDate={bounds.maxDate}
-        referenceDate={bounds.referenceDate}
-        slots={{ field: _NoField }}
-        slotProps={{ layout: { sx: pickerLayoutAtLargeText } }}
-      />
+      <_PickerChoiceContext.Provider value={choice}>
+        <MobileDatePicker
+          key={opening}
+          open={open}
+          onClose={close}
+          value={draft}
+          onChange={setDraft}
+          minDate={bounds.minDate}
+          maxDate={bounds.maxDate}
+          slots={{ field: _NoField, actionBar: _PickerActions }}
+          slotProps={{
+            layout: { sx: pickerLayoutAtLargeText },
+            // A tap outside or the back key cancels; left to the picker, it would keep a tapped day.
+            dialog: { onClose: close },
+          }}
+        />
+      </_PickerChoiceContext.Provider>
     </>
+  );
+};
+
+/** The picker's Cancel and OK, wired to the form's choice instead of the picker's own accept. */
+const _PickerActions = function PickerActions({ actions: _actions, ...rest }: PickersActionBarProps) {
+  const choice = useContext(_PickerChoiceContext);
+  const translations = usePickerTranslations();
+  if (choice === null) return null;
+  return (
+    <DialogActions {...rest}>
+      <Button onClick={choice.cancel}>{translations.cancelButtonLabel}</Button>
+      <Button onClick={choice.accept}>{translations.okButtonLabel}</Button>
+    </DialogActions>
   );
 };
 
