@@ -471,6 +471,30 @@ describe('the form', () => {
     },
   );
 
+  it('sends one notice when the form is submitted twice in the same moment', async () => {
+    let release = () => {};
+    serve({
+      notices: () => ({ children: [amo()], notices: [] }),
+      submit: async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return HttpResponse.json({}, { status: 201 });
+      },
+    });
+    renderScreen();
+    await screen.findByRole('heading', { name: 'Report Student Absence' }, { timeout: 5000 });
+    await pickDay('Absent', 12);
+    const form = submitButton().closest('form');
+    if (form === null) throw new Error('no form');
+    act(() => {
+      form.requestSubmit();
+      form.requestSubmit();
+    });
+    await waitFor(() => expect(sent).toHaveLength(1));
+    release();
+    await message('Absence notice submitted successfully.');
+    expect(sent).toHaveLength(1);
+  });
+
   it('says nothing when the screen was closed before the service answered', async () => {
     let releaseSubmit = () => {};
     serve({

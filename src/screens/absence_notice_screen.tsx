@@ -238,6 +238,8 @@ const _AbsenceForm = function AbsenceForm({
   const today = dayjs();
 
   const submit = handleSubmit(async ({ studentId, absenceDate: absence, returnDate, reason, note }) => {
+    // A second submit in the same moment (before the disabled button is drawn) must not send a second notice.
+    if (submitAbsenceNoticeProvider.state.isSubmitting) return;
     if (studentId === null) return showTransientMessage('Please select a child.');
     if (absence === null) return showTransientMessage('Please select the absence date.');
     const accepted = await submitAbsenceNoticeProvider.submit({
