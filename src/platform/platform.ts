@@ -1,4 +1,5 @@
 import { isNativeApp } from './native_app';
+import { BrowserAppLinks, CapacitorAppLinks, type AppLinks } from './app_links';
 import { BrowserCredentialStore, CapacitorCredentialStore, type CredentialStore } from './credential_store';
 import { BrowserDocumentStore, CapacitorDocumentStore, type DocumentStore } from './document_store';
 import { BrowserFileViewer, CapacitorFileViewer, type FileViewer } from './file_viewer';
@@ -14,6 +15,7 @@ export interface Platform {
   fileViewer: FileViewer;
   pushMessaging: PushMessaging;
   localNotifier: LocalNotifier;
+  appLinks: AppLinks;
 }
 
 function createCapacitorPlatform(): Platform {
@@ -24,6 +26,7 @@ function createCapacitorPlatform(): Platform {
     fileViewer: new CapacitorFileViewer(),
     pushMessaging: new CapacitorPushMessaging(),
     localNotifier: new CapacitorLocalNotifier(),
+    appLinks: new CapacitorAppLinks(),
   };
 }
 
@@ -36,6 +39,7 @@ function createBrowserPlatform(): Platform {
     fileViewer: new BrowserFileViewer(documentStore),
     pushMessaging: new BrowserPushMessaging(),
     localNotifier: new BrowserLocalNotifier(),
+    appLinks: new BrowserAppLinks(),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { PushStreamConnection, type ServerSentEvent, type SessionPushChannel } from './push_stream';
 
 /** A push message as the app reads it: the notification part (if any) and the data part. */
 export interface PushMessage {
@@ -18,6 +19,14 @@ export interface PushMessaging {
   onTokenRefresh(listener: (token: string) => void): void;
   /** The device's current push token, or null when there is none. */
   getToken(): Promise<string | null>;
+  /** A parent signed in: the browser build opens its push stream, which Firebase does not need. */
+  startSession(channel: SessionPushChannel): void;
+  /** The parent signed out: the stream closes and the push service's notifications leave the screen. */
+  endSession(): Promise<void>;
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOrNull(value: unknown): string | null {
@@ -32,6 +41,21 @@ function dataTexts(data: unknown): Record<string, string> {
     if (typeof value === 'string') texts[key] = value;
   }
   return texts;
+}
+
+/**
+ * A message of the demo push stream, `{"notification": {"title", "body"} | null, "data": {...}}`, read
+ * like a Firebase message; null when the JSON is not an object.
+ */
+export function pushMessageFromJson(json: unknown): PushMessage | null {
+  if (!isObject(json)) return null;
+  const notification: unknown = Reflect.get(json, 'notification');
+  const title = isObject(notification) ? textOrNull(Reflect.get(notification, 'title')) : null;
+  const body = isObject(notification) ? textOrNull(Reflect.get(notification, 'body')) : null;
+  return {
+    notification: title === null && body === null ? null : { title, body },
+    data: dataTexts(Reflect.get(json, 'data')),
+  };
 }
 
 export function pushMessageOf(schema: PushNotificationSchema): PushMessage {
@@ -105,21 +129,69 @@ export class CapacitorPushMessaging implements PushMessaging {
     await plugin.register();
     return first;
   }
+
+  // Firebase delivers to the device whoever is signed in; only the screen has to be cleared.
+  startSession(_channel: SessionPushChannel): void {}
+
+  async endSession(): Promise<void> {
+    await (await this.pushNotifications()).removeAllDeliveredNotifications();
+  }
 }
 
-/** The browser build has no push service: no token, and no message ever arrives. */
+/**
+ * The browser build has no push service and no push token. While a parent is signed in, the school's
+ * demo push stream stands in for it: each of its messages reaches the listeners as a foreground message.
+ */
 export class BrowserPushMessaging implements PushMessaging {
+  private readonly messageListeners: ((message: PushMessage) => void)[] = [];
+  private connection: PushStreamConnection | null = null;
+
   setBackgroundHandler(_handler: PushMessageHandler): void {}
 
+  /**
+   * Asks the browser for permission to show notifications without holding the start: a browser prompt
+   * may stay open for as long as the parent leaves it, and nothing is drawn before this returns.
+   */
   requestPermission(): Promise<void> {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+      Notification.requestPermission().catch(() => {});
+    }
     return Promise.resolve();
   }
 
-  onForegroundMessage(_listener: (message: PushMessage) => void): void {}
+  onForegroundMessage(listener: (message: PushMessage) => void): void {
+    this.messageListeners.push(listener);
+  }
 
   onTokenRefresh(_listener: (token: string) => void): void {}
 
   getToken(): Promise<string | null> {
     return Promise.resolve(null);
+  }
+
+  startSession(channel: SessionPushChannel): void {
+    this.connection?.stop();
+    this.connection = new PushStreamConnection(channel, (event) => this.receive(event));
+  }
+
+  endSession(): Promise<void> {
+    const connection = this.connection;
+    this.connection = null;
+    if (connection === null) return Promise.resolve();
+    connection.stop();
+    return connection.finished;
+  }
+
+  private receive(event: ServerSentEvent): void {
+    if (event.type !== 'push') return;
+    let json: unknown;
+    try {
+      json = JSON.parse(event.data);
+    } catch {
+      return;
+    }
+    const message = pushMessageFromJson(json);
+    if (message === null) return;
+    for (const listener of this.messageListeners) listener(message);
   }
 }
