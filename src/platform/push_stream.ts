@@ -52,14 +52,25 @@ export class ServerSentEventParser {
   }
 }
 
-async function readEvents(body: ReadableStream<Uint8Array>, onEvent: (event: ServerSentEvent) => void): Promise<void> {
+async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  signal: AbortSignal,
+  onEvent: (event: ServerSentEvent) => void,
+): Promise<void> {
   const parser = new ServerSentEventParser(onEvent);
   const decoder = new TextDecoder();
   const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return;
-    parser.push(decoder.decode(value, { stream: true }));
+  // fetch ends its body on abort by itself; this covers a channel that answers in any other way.
+  const cancel = () => void reader.cancel().catch(() => {});
+  signal.addEventListener('abort', cancel, { once: true });
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done || signal.aborted) return;
+      parser.push(decoder.decode(value, { stream: true }));
+    }
+  } finally {
+    signal.removeEventListener('abort', cancel);
   }
 }
 
@@ -120,7 +131,7 @@ export class PushStreamConnection {
           if (response.status < 500) return;
         } else {
           failures = 0;
-          await readEvents(response.body, (event) => {
+          await readEvents(response.body, signal, (event) => {
             if (!signal.aborted) this.onEvent(event);
           });
         }
