@@ -8,11 +8,11 @@ import { QueryClientOverride } from './core/query_client_context';
 import { importWithOneRetry } from './core/route_error';
 import { routerProvider, type AppRouter } from './core/router';
 import { useStore } from 'zustand';
-import { AppTheme, brand } from './core/theme';
+import { AppTheme } from './core/theme';
 import type { AppLinks } from './platform/app_links';
 import { dismissInAppBanner, inAppBanners } from './platform/in_app_banners';
 import { getPlatform } from './platform/platform';
-import { hideSplashScreen, styleStatusBar } from './platform/system_bars';
+import { hideSplashScreen } from './platform/splash_screen';
 import { followSessionForPush } from './providers/push_session';
 import { ApiService } from './services/api_service';
 import { NotificationService } from './services/notification_service';
@@ -95,7 +95,6 @@ export async function main(root: HTMLElement): Promise<void> {
       <VelmoraApp />
     </StrictMode>,
   );
-  void styleStatusBar(brand.navy).catch(() => {});
   // The first frame follows the next animation frame; the splash stays until then.
   requestAnimationFrame(() => {
     setTimeout(() => void hideSplashScreen().catch(() => {}), 0);

@@ -43,9 +43,21 @@ export function resourceName(icon: string): string {
   return icon.slice(icon.lastIndexOf('/') + 1);
 }
 
+// The launcher icon's shape in one colour (android/app/src/main/res/drawable/ic_stat_notify.xml).
+const launcherSilhouette = 'ic_stat_notify';
+
+/**
+ * The drawable the plugin shows in the status bar for `icon`. It looks small icons up among drawables
+ * only, and Android draws only their shape, so the launcher icon (a mipmap, in full colour) is shown
+ * as its one-colour silhouette.
+ */
+export function statusBarIcon(icon: string): string {
+  return icon.startsWith('@mipmap/') ? launcherSilhouette : resourceName(icon);
+}
+
 export class CapacitorLocalNotifier implements LocalNotifier {
   private plugin: Promise<LocalNotificationsPlugin> | undefined;
-  private defaultIcon = 'ic_launcher';
+  private defaultIcon = launcherSilhouette;
 
   private localNotifications(): Promise<LocalNotificationsPlugin> {
     this.plugin ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
@@ -53,7 +65,7 @@ export class CapacitorLocalNotifier implements LocalNotifier {
   }
 
   async initialise(defaultIcon: string): Promise<void> {
-    this.defaultIcon = resourceName(defaultIcon);
+    this.defaultIcon = statusBarIcon(defaultIcon);
     await this.localNotifications();
   }
 
@@ -83,7 +95,7 @@ export class CapacitorLocalNotifier implements LocalNotifier {
           title: notification.title,
           body: notification.body,
           channelId: notification.channelId,
-          smallIcon: resourceName(notification.smallIcon) || this.defaultIcon,
+          smallIcon: statusBarIcon(notification.smallIcon) || this.defaultIcon,
           // The priority of a notification is its channel's importance (high) from Android 8 on.
           autoCancel: true,
         },

@@ -1,3 +1,4 @@
+import { firebaseConfigured } from '../core/config';
 import { isNativeApp } from './native_app';
 import { BrowserAppLinks, CapacitorAppLinks, type AppLinks } from './app_links';
 import { BrowserCredentialStore, CapacitorCredentialStore, type CredentialStore } from './credential_store';
@@ -5,7 +6,12 @@ import { BrowserDocumentStore, CapacitorDocumentStore, type DocumentStore } from
 import { BrowserFileViewer, CapacitorFileViewer, type FileViewer } from './file_viewer';
 import { BrowserLocalNotifier, CapacitorLocalNotifier, type LocalNotifier } from './local_notifier';
 import { BrowserPreferenceStore, CapacitorPreferenceStore, type PreferenceStore } from './preference_store';
-import { BrowserPushMessaging, CapacitorPushMessaging, type PushMessaging } from './push_messaging';
+import {
+  BrowserPushMessaging,
+  CapacitorPushMessaging,
+  DisabledPushMessaging,
+  type PushMessaging,
+} from './push_messaging';
 
 /** Every platform service the app uses, behind one small interface each. */
 export interface Platform {
@@ -24,7 +30,7 @@ function createCapacitorPlatform(): Platform {
     preferenceStore: new CapacitorPreferenceStore(),
     documentStore: new CapacitorDocumentStore(),
     fileViewer: new CapacitorFileViewer(),
-    pushMessaging: new CapacitorPushMessaging(),
+    pushMessaging: firebaseConfigured ? new CapacitorPushMessaging() : new DisabledPushMessaging(),
     localNotifier: new CapacitorLocalNotifier(),
     appLinks: new CapacitorAppLinks(),
   };

@@ -139,6 +139,35 @@ export class CapacitorPushMessaging implements PushMessaging {
 }
 
 /**
+ * The Android app built without the deployment's Firebase file: the push plugin would fail to start
+ * Firebase, so nothing is registered, no token exists and the log says once why.
+ */
+export class DisabledPushMessaging implements PushMessaging {
+  constructor(private readonly log: (line: string) => void = (line) => console.warn(line)) {}
+
+  setBackgroundHandler(_handler: PushMessageHandler): void {}
+
+  requestPermission(): Promise<void> {
+    this.log('Push messages are off: this build has no Firebase configuration (android/app/google-services.json).');
+    return Promise.resolve();
+  }
+
+  onForegroundMessage(_listener: (message: PushMessage) => void): void {}
+
+  onTokenRefresh(_listener: (token: string) => void): void {}
+
+  getToken(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  startSession(_channel: SessionPushChannel): void {}
+
+  endSession(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/**
  * The browser build has no push service and no push token. While a parent is signed in, the school's
  * demo push stream stands in for it: each of its messages reaches the listeners as a foreground message.
  */
