@@ -124,6 +124,14 @@ describe('the push stream', () => {
     expect(stream.events).toEqual([]);
     expect(staying.ended).toBe(false);
   });
+
+  it('sends nothing more to a token that ended without a sign-out, and closes its stream', async () => {
+    const stream = await openStream(await signIn(school.app));
+    school.db.prepare('DELETE FROM auth_tokens').run();
+    push('--to', DEMO.email, '--title', 'For an ended session');
+    await expect.poll(() => stream.ended, pollOptions).toBe(true);
+    expect(stream.events).toEqual([]);
+  });
 });
 
 describe('the push action', () => {
