@@ -1,7 +1,34 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Browser, Page } from '@playwright/test';
+import { systemClock } from '../server/core/clock';
+import { defaultSettings } from '../server/core/settings';
+import { openSchool } from '../server/school_database';
+import { createParent, findParentByEmail } from '../server/school/parents';
+import { hashPassword } from '../server/security/passwords';
 import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
+
+// A parent of its own: other tests change the demo accounts (the new parent's password, for one).
+const otherParent = { email: 'push.other@example.com', password: 'other-parent-2026' };
+
+test.beforeAll(async () => {
+  const school = await openSchool(process.env.VELMORA_E2E_DATA_DIR ?? '', systemClock, defaultSettings);
+  try {
+    if (!findParentByEmail(school.db, otherParent.email)) {
+      createParent(
+        { db: school.db, clock: systemClock, settings: defaultSettings },
+        {
+          name: 'Neo Dube',
+          email: otherParent.email,
+          phone: '+267 7100 0000',
+          passwordHash: await hashPassword(otherParent.password, 2 ** 14),
+        },
+      );
+    }
+  } finally {
+    school.db.close();
+  }
+});
 
 const run = promisify(execFile);
 
@@ -78,7 +105,7 @@ test('a push message reaches only its parent, as a notification when allowed and
   browser,
 }) => {
   const allowed = await openApp(browser, demoAccounts.parent, ['notifications']);
-  const denied = await openApp(browser, demoAccounts.newParent, []);
+  const denied = await openApp(browser, otherParent, []);
 
   expect(
     await sendPush(
@@ -98,7 +125,7 @@ test('a push message reaches only its parent, as a notification when allowed and
 
   // A message with only a data part, to the other parent: titled by its subject. Sent after the first, so
   // once it is on screen the first one has been handed out too, and it did not come here.
-  await sendPush(demoAccounts.newParent.email, '--data', 'subject=Reply from school', '--data', 'body=See the office');
+  await sendPush(otherParent.email, '--data', 'subject=Reply from school', '--data', 'body=See the office');
   await expect(banners(denied.page)).toHaveCount(1, { timeout: 15_000 });
   await expect(banners(denied.page)).toContainText(['Reply from school' + 'See the office']);
   expect(await notificationsOf(denied.page)).toEqual([]);
@@ -118,15 +145,17 @@ test('a push message reaches only its parent, as a notification when allowed and
     .toEqual([{ title: 'Sports day', body: 'Moved to Friday', closed: true }]);
 
   await sendPush(demoAccounts.parent.email, '--title', 'After sign-out', '--body', 'Nobody should see this');
-  await sendPush(demoAccounts.newParent.email, '--title', 'Still signed in');
+  await sendPush(otherParent.email, '--title', 'Still signed in');
   await expect(banners(denied.page)).toHaveText(['Still signed in'], { timeout: 15_000 });
   expect(await notificationsOf(allowed.page)).toHaveLength(1);
   await expect(banners(allowed.page)).toHaveCount(0);
 
   // The banner path signs out too: its banners go with the session.
-  await sendPush(demoAccounts.newParent.email, '--title', 'Before sign-out');
+  await sendPush(otherParent.email, '--title', 'Before sign-out');
   await expect(banners(denied.page)).toHaveCount(2, { timeout: 15_000 });
-  await denied.page.getByRole('button', { name: 'Use a different account' }).click();
+  // The banners lie over the header, so this parent signs out from the keyboard.
+  await denied.page.getByRole('button', { name: 'Account menu' }).press('Enter');
+  await denied.page.getByRole('menuitem', { name: 'Log out' }).press('Enter');
   await expect(denied.page).toHaveURL(/\/login$/);
   await expect(banners(denied.page)).toHaveCount(0);
 
