@@ -131,6 +131,11 @@ test('a push message reaches only its parent, as a notification when allowed and
   expect(await notificationsOf(denied.page)).toEqual([]);
   await expectNoSeriousA11yViolations(denied.page);
   await screenshot(denied.page, 'push-banner');
+  // At 200 % text the banner wraps and keeps its close button on screen.
+  await denied.page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await expect(denied.page.getByRole('button', { name: 'Dismiss Reply from school' })).toBeInViewport();
+  await screenshot(denied.page, 'push-banner-200');
+  await denied.page.addStyleTag({ content: 'html { font-size: 100% !important; }' });
 
   // The banner closes with its button.
   await denied.page.getByRole('button', { name: 'Dismiss Reply from school' }).click();
