@@ -69,6 +69,18 @@ describe('BrowserPushMessaging', () => {
     await push.endSession();
   });
 
+  it('opens no stream for a session that ended while the stream reader was still being fetched', async () => {
+    const push = new BrowserPushMessaging();
+    const stream = streamChannel();
+    push.startSession(stream.channel);
+    await push.endSession();
+    const next = streamChannel();
+    push.startSession(next.channel);
+    await expect.poll(() => next.opens()).toBe(1);
+    expect(stream.opens()).toBe(0);
+    await push.endSession();
+  });
+
   it('asks the browser for permission only when it was never asked, without waiting for the answer', async () => {
     const requestPermission = vi.fn(() => new Promise<NotificationPermission>(() => {}));
     vi.stubGlobal('Notification', { permission: 'default', requestPermission });

@@ -1,5 +1,5 @@
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
-import { PushStreamConnection, type ServerSentEvent, type SessionPushChannel } from './push_stream';
+import type { PushStreamConnection, ServerSentEvent, SessionPushChannel } from './push_stream';
 
 /** A push message as the app reads it: the notification part (if any) and the data part. */
 export interface PushMessage {
@@ -173,7 +173,10 @@ export class DisabledPushMessaging implements PushMessaging {
  */
 export class BrowserPushMessaging implements PushMessaging {
   private readonly messageListeners: ((message: PushMessage) => void)[] = [];
-  private connection: PushStreamConnection | null = null;
+  // The stream reader comes in a chunk of its own, fetched with the first session: the sign-in screen
+  // does not need it. Each session gets a number, so that a sign-out while the chunk arrives wins.
+  private connection: Promise<PushStreamConnection | null> | null = null;
+  private session = 0;
 
   setBackgroundHandler(_handler: PushMessageHandler): void {}
 
@@ -199,16 +202,24 @@ export class BrowserPushMessaging implements PushMessaging {
   }
 
   startSession(channel: SessionPushChannel): void {
-    this.connection?.stop();
-    this.connection = new PushStreamConnection(channel, (event) => this.receive(event));
+    void this.endSession();
+    const session = ++this.session;
+    this.connection = import('./push_stream').then(
+      ({ PushStreamConnection }) =>
+        session === this.session ? new PushStreamConnection(channel, (event) => this.receive(event)) : null,
+      // Without its chunk the run goes without demo pushes; nothing else depends on them.
+      () => null,
+    );
   }
 
-  endSession(): Promise<void> {
-    const connection = this.connection;
+  async endSession(): Promise<void> {
+    this.session++;
+    const pending = this.connection;
     this.connection = null;
-    if (connection === null) return Promise.resolve();
+    const connection = await pending;
+    if (connection === null) return;
     connection.stop();
-    return connection.finished;
+    await connection.finished;
   }
 
   private receive(event: ServerSentEvent): void {
