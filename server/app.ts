@@ -12,6 +12,7 @@ import { authRoutes } from './routes/auth_routes';
 import { documentRoutes } from './routes/document_routes';
 import { messageRoutes } from './routes/message_routes';
 import { parentRoutes } from './routes/parent_routes';
+import { pushRoutes } from './routes/push_routes';
 import { registrationRoutes } from './routes/registration_routes';
 
 interface BuildServerOptions {
@@ -38,7 +39,14 @@ function installJsonParser(app: FastifyInstance): void {
 type RouteGroup = (app: FastifyInstance, context: ApiContext) => void;
 
 /** Groups with their own pre-handlers live in their own scope. */
-const SIGNED_IN_GROUPS: RouteGroup[] = [parentRoutes, announcementRoutes, messageRoutes, absenceRoutes, documentRoutes];
+const SIGNED_IN_GROUPS: RouteGroup[] = [
+  parentRoutes,
+  announcementRoutes,
+  messageRoutes,
+  absenceRoutes,
+  documentRoutes,
+  pushRoutes,
+];
 
 export function buildServer({ db, clock, settings, logger = false }: BuildServerOptions): FastifyInstance {
   const app = Fastify({ logger, trustProxy: false });
@@ -46,6 +54,15 @@ export function buildServer({ db, clock, settings, logger = false }: BuildServer
   installErrorHandler(app);
   installSignedInParent(app);
   const context = apiContext({ db, clock, settings });
+  app.addHook('onReady', (done) => {
+    context.pushHub.start();
+    done();
+  });
+  // Before the server waits for open requests to end: the push streams would never end by themselves.
+  app.addHook('preClose', (done) => {
+    context.pushHub.stop();
+    done();
+  });
 
   void app.register(
     (api, _options, done) => {

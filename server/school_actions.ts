@@ -5,6 +5,8 @@ import { setTermStatus, type TermStatus } from './school/calendar';
 import { classExists } from './school/children';
 import { LISTING_NAMES, staffListing, type Listing } from './school/listings';
 import { addReply, threadExists } from './school/messages';
+import { findParentByEmail } from './school/parents';
+import { deviceTokenCount, queuePushMessage } from './school/push_messages';
 
 /** What the school's staff do from the `school` command; `runSchoolCommand` turns each result into console text. */
 
@@ -53,4 +55,35 @@ export function listing({ db }: SchoolContext, what: string): Listing {
   if (!result)
     throw new SchoolActionError(`Nothing called "${what}" to list; use one of: ${LISTING_NAMES.join(', ')}.`);
   return result;
+}
+
+export interface PushInput {
+  to: string;
+  title: string | null;
+  body: string | null;
+  /** `key=value` pairs of the message's data part. */
+  data: string[];
+}
+
+function dataPart(pairs: string[]): Record<string, string> {
+  const data: Record<string, string> = {};
+  for (const pair of pairs) {
+    const equals = pair.indexOf('=');
+    const key = equals === -1 ? '' : pair.slice(0, equals).trim();
+    if (key === '') throw new SchoolActionError(`--data takes key=value, got "${pair}".`);
+    data[key] = pair.slice(equals + 1);
+  }
+  return data;
+}
+
+/** Queues a push message for every open app session of the parent with that e-mail. */
+export function sendPush(context: SchoolContext, input: PushInput): { id: number; deviceTokens: number } {
+  const parent = findParentByEmail(context.db, input.to);
+  if (!parent) throw new SchoolActionError(`No parent has the e-mail address "${input.to}".`);
+  const data = dataPart(input.data);
+  if (input.title === null && input.body === null && Object.keys(data).length === 0) {
+    throw new SchoolActionError('Give the message a --title, a --body or some --data.');
+  }
+  const id = queuePushMessage(context, parent.id, { title: input.title, body: input.body, data });
+  return { id, deviceTokens: deviceTokenCount(context.db, parent.id) };
 }

@@ -10,6 +10,7 @@ import {
   postAnnouncement,
   replyAsSchool,
   SchoolActionError,
+  sendPush,
 } from './school_actions';
 
 export const USAGE = `Usage: npm run school -- <action> [options]
@@ -22,6 +23,8 @@ export const USAGE = `Usage: npm run school -- <action> [options]
       set the status of an absence notice
   term --id ID --status open|locked|finalized      (shortcuts: lock-term ID, finalize-term ID)
       change a term's status; report cards can be downloaded for locked and finalized terms
+  push --to EMAIL [--title TEXT] [--body TEXT] [--data key=value ...]
+      send a push message to every open app session of that parent (at least a title, a body or data)
   list ${LISTING_NAMES.join('|')}
       show ids to use with the actions above
 
@@ -74,6 +77,8 @@ export function runSchoolCommand(args: string[], context: SchoolContext): string
       body: { type: 'string' },
       id: { type: 'string' },
       status: { type: 'string' },
+      to: { type: 'string' },
+      data: { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -116,6 +121,20 @@ export function runSchoolCommand(args: string[], context: SchoolContext): string
             : oneOf(values.status, TERM_STATUSES, 'status');
       changeTermStatus(context, termId, status);
       return `Term ${termId} is now ${status}.`;
+    }
+    case 'push': {
+      const to = required(values.to, 'to');
+      const sent = sendPush(context, {
+        to,
+        title: values.title ?? null,
+        body: values.body ?? null,
+        data: values.data ?? [],
+      });
+      const tokens = sent.deviceTokens === 1 ? '1 device token' : `${sent.deviceTokens} device tokens`;
+      return (
+        `Sent push message ${sent.id} to ${to}: the open app sessions of that parent show it within a second.\n` +
+        `The parent has ${tokens} on file; this stand-in does not send through Firebase.`
+      );
     }
     case 'list': {
       const result = listing(context, argument ?? '');

@@ -39,7 +39,7 @@ describe('the database file', () => {
     expect(reset.seeded).not.toBeNull();
     expect(reset.db.prepare('SELECT name FROM parents WHERE id = 1').pluck().get()).toBe('Kagiso Molefe');
     expect(reset.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      1, 2, 3, 4,
+      1, 2, 3, 4, 5,
     ]);
     reset.db.close();
   });

@@ -7,8 +7,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { QueryClientOverride } from './core/query_client_context';
 import { importWithOneRetry } from './core/route_error';
 import { routerProvider, type AppRouter } from './core/router';
+import { useStore } from 'zustand';
 import { AppTheme } from './core/theme';
+import type { AppLinks } from './platform/app_links';
+import { dismissInAppBanner, inAppBanners } from './platform/in_app_banners';
 import { getPlatform } from './platform/platform';
+import { hideSplashScreen } from './platform/splash_screen';
+import { followSessionForPush } from './providers/push_session';
 import { ApiService } from './services/api_service';
 import { NotificationService } from './services/notification_service';
 
@@ -21,6 +26,25 @@ const TransientMessages = lazy(() =>
     () => ({ default: () => null }),
   ),
 );
+
+// Like the message host: fetched with the first push message shown inside the app, or never.
+const PushBanners = lazy(() =>
+  importWithOneRetry(() => import('./ui/push_banners')).then(
+    (module) => ({ default: module.PushBanners }),
+    () => ({ default: () => null }),
+  ),
+);
+
+/** Push messages that the browser showed no notification for. */
+function InAppNotifications() {
+  const banners = useStore(inAppBanners, (state) => state.banners);
+  if (banners.length === 0) return null;
+  return (
+    <Suspense fallback={null}>
+      <PushBanners banners={banners} onDismiss={(id) => dismissInAppBanner(id)} />
+    </Suspense>
+  );
+}
 
 const appTitle = 'Velmora Parent Portal';
 
@@ -49,6 +73,7 @@ export function VelmoraApp({ router, queryClient }: VelmoraAppProps) {
       <Suspense fallback={null}>
         <TransientMessages />
       </Suspense>
+      <InAppNotifications />
     </ThemeProvider>
   );
 }
@@ -57,19 +82,39 @@ export function VelmoraApp({ router, queryClient }: VelmoraAppProps) {
 export async function main(root: HTMLElement): Promise<void> {
   // The platform bindings, so that platform services answer before the first frame. Firebase itself
   // is set up by the Android side from the deployment's google-services.json.
-  getPlatform();
+  const platform = getPlatform();
   try {
     await NotificationService.instance.initialise();
   } catch {
     // A refused permission or a missing push service must not keep the parent out of the app.
   }
+  await openAtLaunchPath(platform.appLinks);
+  followSessionForPush();
   createRoot(root).render(
     <StrictMode>
       <VelmoraApp />
     </StrictMode>,
   );
+  // The first frame follows the next animation frame; the splash stays until then.
+  requestAnimationFrame(() => {
+    setTimeout(() => void hideSplashScreen().catch(() => {}), 0);
+  });
   // The HTTP client comes in a chunk of its own; fetch it while the parent reads the first screen.
   setTimeout(() => ApiService.instance.prepare(), 0);
+}
+
+/**
+ * A link that started the app becomes the page's address, which the route table starts from; the rule
+ * then decides whether the parent may see it yet.
+ */
+async function openAtLaunchPath(appLinks: AppLinks): Promise<void> {
+  let path: string | null = null;
+  try {
+    path = await appLinks.launchPath();
+  } catch {
+    // Without the link the app starts as it always does.
+  }
+  if (path !== null) window.history.replaceState(null, '', path);
 }
 
 // Tests import this module for VelmoraApp; only a page with the app's root element starts it.

@@ -1,4 +1,5 @@
 import type { SchoolContext } from '../core/context';
+import { PushHub } from '../push/push_hub';
 import { decoyHash } from '../security/passwords';
 import { FailureThrottle } from '../security/throttle';
 
@@ -10,6 +11,8 @@ export interface ApiContext extends SchoolContext {
   codeFailures: FailureThrottle;
   /** A hash checked when an e-mail is unknown, so that case takes as long as a wrong password. */
   decoyHash: () => Promise<string>;
+  /** The open push streams of the app sessions. */
+  pushHub: PushHub;
 }
 
 export function apiContext(school: SchoolContext): ApiContext {
@@ -20,6 +23,7 @@ export function apiContext(school: SchoolContext): ApiContext {
     signInFailures: new FailureThrottle(school.clock, windowMs),
     codeFailures: new FailureThrottle(school.clock, windowMs),
     decoyHash: () => (decoy ??= decoyHash(school.settings.scryptCost)),
+    pushHub: new PushHub(school.db),
   };
 }
 

@@ -4,6 +4,7 @@ import { bearerToken, requireParent, signedInParent } from '../http/auth';
 import { HttpError, parseWith, ValidationError, type FieldErrors } from '../http/errors';
 import { passwordText, requiredText } from '../http/validation';
 import { hashPassword, verifyPassword } from '../security/passwords';
+import { tokenDigest } from '../security/tokens';
 import { saveDeviceToken } from '../school/device_tokens';
 import { findParentByEmail, issueToken, revokeToken, setPassword, userJson, type ParentRow } from '../school/parents';
 import { minutesText, type ApiContext } from './api_context';
@@ -103,7 +104,10 @@ export function authRoutes(app: FastifyInstance, context: ApiContext): void {
 
   app.post('/auth/logout', authenticated, (request) => {
     const token = bearerToken(request);
-    if (token) revokeToken(context.db, token);
+    if (token) {
+      revokeToken(context.db, token);
+      context.pushHub.closeToken(tokenDigest(token));
+    }
     return { message: 'Signed out.' };
   });
 

@@ -8,3 +8,9 @@ export const deviceName = 'velmora-android';
 
 export const connectTimeoutMs = 15_000;
 export const receiveTimeoutMs = 15_000;
+
+/**
+ * Whether the Android build was made with the deployment's Firebase file (android/app/google-services.json):
+ * without it the push plugin cannot start Firebase, so the app leaves push messages off.
+ */
+export const firebaseConfigured: boolean = import.meta.env.VITE_FIREBASE_CONFIGURED === 'true';

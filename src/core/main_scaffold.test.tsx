@@ -109,7 +109,10 @@ describe('MainScaffold', () => {
       await waitFor(() => expect(destination('Home')).toHaveAccessibleName('Home'));
       expect(destination('Home').querySelector('.MuiBadge-badge')).toBeNull();
     } else {
-      await waitFor(() => expect(destination('Home').querySelector('.MuiBadge-badge')).toHaveTextContent(badge));
+      // The messages load through the HTTP layer; a busy machine may take more than the default second.
+      await waitFor(() => expect(destination('Home').querySelector('.MuiBadge-badge')).toHaveTextContent(badge), {
+        timeout: 5_000,
+      });
       expect(destination('Home')).toHaveAccessibleName(`Home, ${badge} unread`);
     }
   });

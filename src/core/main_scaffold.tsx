@@ -115,8 +115,26 @@ export function MainScaffold({ children }: MainScaffoldProps) {
   }, []);
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+    // Drawn edge to edge on Android, the screens start below the status bar, over a strip in the app bar's colour.
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'brand.navy',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          position: 'relative',
+          bgcolor: 'background.default',
+        }}
+      >
         {children}
       </Box>
       <Box

@@ -20,10 +20,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { parseDecimalInt } from '../models/json';
 import { listenForBackButton } from '../platform/back_button';
+import { getPlatform } from '../platform/platform';
 import { AuthNotifier, authProvider, type AuthState } from '../providers/auth_provider';
 import { LoginScreen } from '../screens/login_screen';
 import { back, useGo, type AppPath } from './navigation';
 import { lazyScreen, RouteError, ShellRouteError } from './route_error';
+import { StartRoute } from './start_route';
 
 // ---- The redirect rule ----
 
@@ -285,6 +287,8 @@ function buildRouteTree(session: StoreApi<AuthState>) {
 interface AppRouterOptions {
   history?: RouterHistory;
   session?: StoreApi<AuthState>;
+  /** Keeps the location the app was opened at until the rule lets the parent see it. */
+  startRoute?: StartRoute;
 }
 
 export function createAppRouter(options: AppRouterOptions = {}) {
@@ -300,7 +304,9 @@ export function createAppRouter(options: AppRouterOptions = {}) {
     // screen for a signed-in parent whom the rule lets stay there.
     caseSensitive: true,
   });
-  followSession(router, session);
+  const startRoute = options.startRoute ?? new StartRoute(redirectFor);
+  startRoute.offer(session.getState(), router.latestLocation.pathname);
+  followSession(router, session, startRoute);
   return router;
 }
 
@@ -322,10 +328,10 @@ void everyRouteIsAnAppPath;
  * sign-out all land where the rule says. A screen whose location the rule keeps is left as it is, so
  * nothing typed into it is lost while a sign-in runs.
  */
-function followSession(router: AppRouter, session: StoreApi<AuthState>): () => void {
+function followSession(router: AppRouter, session: StoreApi<AuthState>, startRoute: StartRoute): () => void {
   return session.subscribe((state, previous) => {
     if (state.isLoading && !previous.isLoading && !state.isAuthenticated) fetchSignedInChunks(router);
-    const target = redirectFor(state, router.latestLocation.pathname);
+    const target = startRoute.takeFor(previous, state) ?? redirectFor(state, router.latestLocation.pathname);
     if (target !== null) void router.navigate({ to: target, replace: true, state: { depth: 0 } });
   });
 }
@@ -343,6 +349,12 @@ function fetchSignedInChunks(router: AppRouter): void {
   import('../providers/route_loads').catch(ignore);
 }
 
+/** A link opened while the app runs replaces the stack, through the rule like any other navigation. */
+function openAppLink(router: AppRouter, startRoute: StartRoute, path: string): void {
+  startRoute.offer(authProvider.getState(), path);
+  void router.navigate({ to: path, replace: true, state: { depth: 0 } });
+}
+
 let appRouter: AppRouter | undefined;
 
 /** The app's router, built on first use; it lives for the whole run. */
@@ -350,8 +362,10 @@ export function routerProvider(): AppRouter {
   if (appRouter === undefined) {
     // The first reading of the session starts the restore of a stored one.
     void AuthNotifier.instance;
-    const router = createAppRouter();
+    const startRoute = new StartRoute(redirectFor);
+    const router = createAppRouter({ startRoute });
     listenForBackButton(() => back(router));
+    getPlatform().appLinks.onPathOpened((path) => openAppLink(router, startRoute, path));
     appRouter = router;
   }
   return appRouter;

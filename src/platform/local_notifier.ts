@@ -1,4 +1,5 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { clearInAppBanners, inAppBanners, showInAppBanner, type InAppBannerStore } from './in_app_banners';
 
 export interface NotificationChannel {
   readonly id: string;
@@ -30,6 +31,8 @@ export interface LocalNotifier {
   /** Creates the channel unless one with its id exists. */
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Takes every notification the app has shown off the screen (sign-out). */
+  clearAll(): Promise<void>;
 }
 
 // Android's NotificationManager.IMPORTANCE_HIGH; the plugin takes the raw level.
@@ -40,9 +43,21 @@ export function resourceName(icon: string): string {
   return icon.slice(icon.lastIndexOf('/') + 1);
 }
 
+// The launcher icon's shape in one colour (android/app/src/main/res/drawable/ic_stat_notify.xml).
+const launcherSilhouette = 'ic_stat_notify';
+
+/**
+ * The drawable the plugin shows in the status bar for `icon`. It looks small icons up among drawables
+ * only, and Android draws only their shape, so the launcher icon (a mipmap, in full colour) is shown
+ * as its one-colour silhouette.
+ */
+export function statusBarIcon(icon: string): string {
+  return icon.startsWith('@mipmap/') ? launcherSilhouette : resourceName(icon);
+}
+
 export class CapacitorLocalNotifier implements LocalNotifier {
   private plugin: Promise<LocalNotificationsPlugin> | undefined;
-  private defaultIcon = 'ic_launcher';
+  private defaultIcon = launcherSilhouette;
 
   private localNotifications(): Promise<LocalNotificationsPlugin> {
     this.plugin ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
@@ -50,7 +65,7 @@ export class CapacitorLocalNotifier implements LocalNotifier {
   }
 
   async initialise(defaultIcon: string): Promise<void> {
-    this.defaultIcon = resourceName(defaultIcon);
+    this.defaultIcon = statusBarIcon(defaultIcon);
     await this.localNotifications();
   }
 
@@ -80,15 +95,28 @@ export class CapacitorLocalNotifier implements LocalNotifier {
           title: notification.title,
           body: notification.body,
           channelId: notification.channelId,
-          smallIcon: resourceName(notification.smallIcon) || this.defaultIcon,
+          smallIcon: statusBarIcon(notification.smallIcon) || this.defaultIcon,
+          // The priority of a notification is its channel's importance (high) from Android 8 on.
+          autoCancel: true,
         },
       ],
     });
   }
+
+  async clearAll(): Promise<void> {
+    await (await this.localNotifications()).removeAllDeliveredNotifications();
+  }
 }
 
-/** Web notifications when the page may show them; otherwise nothing is shown. */
+/**
+ * The browser's notifications when the parent allowed them; otherwise, or where the page may not create
+ * one (Chrome on Android allows them only from a service worker), a banner inside the app.
+ */
 export class BrowserLocalNotifier implements LocalNotifier {
+  private readonly onScreen = new Set<Notification>();
+
+  constructor(private readonly banners: InAppBannerStore = inAppBanners) {}
+
   initialise(_defaultIcon: string): Promise<void> {
     return Promise.resolve();
   }
@@ -98,9 +126,30 @@ export class BrowserLocalNotifier implements LocalNotifier {
   }
 
   show(notification: LocalNotification): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return Promise.resolve();
-    // The same tag replaces an earlier notification, as the same id does on Android.
-    new Notification(notification.title, { body: notification.body, tag: String(notification.id) });
+    if (!this.showByBrowser(notification)) {
+      showInAppBanner(this.banners, { id: notification.id, title: notification.title, body: notification.body });
+    }
     return Promise.resolve();
+  }
+
+  clearAll(): Promise<void> {
+    for (const shown of this.onScreen) shown.close();
+    this.onScreen.clear();
+    clearInAppBanners(this.banners);
+    return Promise.resolve();
+  }
+
+  private showByBrowser(notification: LocalNotification): boolean {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+    let shown: Notification;
+    try {
+      // The same tag replaces an earlier notification, as the same id does on Android.
+      shown = new Notification(notification.title, { body: notification.body, tag: String(notification.id) });
+    } catch {
+      return false;
+    }
+    this.onScreen.add(shown);
+    shown.addEventListener('close', () => this.onScreen.delete(shown));
+    return true;
   }
 }

@@ -1,4 +1,5 @@
 // In-memory stand-ins for the platform services, for tests. Each keeps what it was given in plain view.
+import type { AppLinks } from './app_links';
 import type { CredentialStore } from './credential_store';
 import type { DocumentStore } from './document_store';
 import type { FileViewer } from './file_viewer';
@@ -6,6 +7,7 @@ import type { LocalNotification, LocalNotifier, NotificationChannel } from './lo
 import type { Platform } from './platform';
 import type { PreferenceStore } from './preference_store';
 import type { PushMessage, PushMessageHandler, PushMessaging } from './push_messaging';
+import type { SessionPushChannel } from './push_stream';
 
 export class MemoryCredentialStore implements CredentialStore {
   readonly entries = new Map<string, string>();
@@ -83,6 +85,10 @@ export class FakePushMessaging implements PushMessaging {
   failGetToken = false;
   backgroundHandler: PushMessageHandler | undefined;
   permissionRequests = 0;
+  /** The channel of the session under way; null before the first and after each sign-out. */
+  session: SessionPushChannel | null = null;
+  sessionsStarted = 0;
+  sessionsEnded = 0;
   private readonly messageListeners: ((message: PushMessage) => void)[] = [];
   private readonly refreshListeners: ((token: string) => void)[] = [];
 
@@ -110,6 +116,17 @@ export class FakePushMessaging implements PushMessaging {
   getToken(): Promise<string | null> {
     if (this.failGetToken) return Promise.reject(new Error('push service unavailable'));
     return Promise.resolve(this.token);
+  }
+
+  startSession(channel: SessionPushChannel): void {
+    this.session = channel;
+    this.sessionsStarted++;
+  }
+
+  endSession(): Promise<void> {
+    this.session = null;
+    this.sessionsEnded++;
+    return Promise.resolve();
   }
 
   /** Delivers a message as if it arrived while the app is open. */
@@ -140,9 +157,37 @@ export class FakeLocalNotifier implements LocalNotifier {
     return Promise.resolve();
   }
 
+  /** What is on screen now: shown and not yet cleared. */
+  readonly onScreen: LocalNotification[] = [];
+
   show(notification: LocalNotification): Promise<void> {
     this.shown.push(notification);
+    this.onScreen.push(notification);
     return Promise.resolve();
+  }
+
+  clearAll(): Promise<void> {
+    this.onScreen.length = 0;
+    return Promise.resolve();
+  }
+}
+
+export class FakeAppLinks implements AppLinks {
+  private readonly listeners: ((path: string) => void)[] = [];
+
+  constructor(private readonly startPath: string | null = null) {}
+
+  launchPath(): Promise<string | null> {
+    return Promise.resolve(this.startPath);
+  }
+
+  onPathOpened(listener: (path: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Opens a link while the app runs. */
+  open(path: string): void {
+    for (const listener of this.listeners) listener(path);
   }
 }
 
@@ -154,6 +199,7 @@ export interface MemoryPlatform extends Platform {
   fileViewer: FakeFileViewer;
   pushMessaging: FakePushMessaging;
   localNotifier: FakeLocalNotifier;
+  appLinks: FakeAppLinks;
 }
 
 /** A fresh platform of fakes; pass it to setPlatform. */
@@ -165,5 +211,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     fileViewer: new FakeFileViewer(),
     pushMessaging: new FakePushMessaging(),
     localNotifier: new FakeLocalNotifier(),
+    appLinks: new FakeAppLinks(),
   };
 }

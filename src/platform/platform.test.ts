@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserCredentialStore } from './credential_store';
 import { BrowserDocumentStore, bytesToBase64 } from './document_store';
 import { BrowserFileViewer, mimeTypeOf } from './file_viewer';
-import { resourceName } from './local_notifier';
+import { resourceName, statusBarIcon } from './local_notifier';
 import { MemoryCredentialStore } from './memory';
 import { getPlatform, setPlatform } from './platform';
 import { BrowserPreferenceStore } from './preference_store';
@@ -75,8 +75,10 @@ it('writes bytes as base64, also beyond one slice', () => {
   expect(atob(bytesToBase64(large))).toBe('A'.repeat(large.length));
 });
 
-it('names a notification icon by its resource name', () => {
+it('names a notification icon by its resource name; the launcher icon by its one-colour silhouette', () => {
   expect(resourceName('@mipmap/ic_launcher')).toBe('ic_launcher');
+  expect(statusBarIcon('@mipmap/ic_launcher')).toBe('ic_stat_notify');
+  expect(statusBarIcon('@drawable/ic_school')).toBe('ic_school');
 });
 
 it.each([

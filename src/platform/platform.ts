@@ -1,10 +1,17 @@
+import { firebaseConfigured } from '../core/config';
 import { isNativeApp } from './native_app';
+import { BrowserAppLinks, CapacitorAppLinks, type AppLinks } from './app_links';
 import { BrowserCredentialStore, CapacitorCredentialStore, type CredentialStore } from './credential_store';
 import { BrowserDocumentStore, CapacitorDocumentStore, type DocumentStore } from './document_store';
 import { BrowserFileViewer, CapacitorFileViewer, type FileViewer } from './file_viewer';
 import { BrowserLocalNotifier, CapacitorLocalNotifier, type LocalNotifier } from './local_notifier';
 import { BrowserPreferenceStore, CapacitorPreferenceStore, type PreferenceStore } from './preference_store';
-import { BrowserPushMessaging, CapacitorPushMessaging, type PushMessaging } from './push_messaging';
+import {
+  BrowserPushMessaging,
+  CapacitorPushMessaging,
+  DisabledPushMessaging,
+  type PushMessaging,
+} from './push_messaging';
 
 /** Every platform service the app uses, behind one small interface each. */
 export interface Platform {
@@ -14,6 +21,7 @@ export interface Platform {
   fileViewer: FileViewer;
   pushMessaging: PushMessaging;
   localNotifier: LocalNotifier;
+  appLinks: AppLinks;
 }
 
 function createCapacitorPlatform(): Platform {
@@ -22,8 +30,9 @@ function createCapacitorPlatform(): Platform {
     preferenceStore: new CapacitorPreferenceStore(),
     documentStore: new CapacitorDocumentStore(),
     fileViewer: new CapacitorFileViewer(),
-    pushMessaging: new CapacitorPushMessaging(),
+    pushMessaging: firebaseConfigured ? new CapacitorPushMessaging() : new DisabledPushMessaging(),
     localNotifier: new CapacitorLocalNotifier(),
+    appLinks: new CapacitorAppLinks(),
   };
 }
 
@@ -36,6 +45,7 @@ function createBrowserPlatform(): Platform {
     fileViewer: new BrowserFileViewer(documentStore),
     pushMessaging: new BrowserPushMessaging(),
     localNotifier: new BrowserLocalNotifier(),
+    appLinks: new BrowserAppLinks(),
   };
 }
 

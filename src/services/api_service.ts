@@ -8,7 +8,7 @@ import { getPlatform } from '../platform/platform';
 import { ApiFailure, failedRequestOf, toApiFailure, TransportFailure } from './api_failure';
 import { createTimedFetchAdapter, type Timeouts } from './fetch_adapter';
 import { errorBox, requestBox, responseBox } from './request_log';
-import { requestUrlOf } from './request_url';
+import { joinUrl, requestUrlOf } from './request_url';
 import { decodedBody } from './response_body';
 
 const tokenKey = 'auth_token';
@@ -247,6 +247,22 @@ export class ApiService {
 
   async saveFcmToken(token: string): Promise<void> {
     await this.send({ method: 'post', url: '/parent/device-token', data: { token, platform: 'android' } });
+  }
+
+  /**
+   * Opens the demo service's push stream of the signed-in parent, or gives null without a stored token.
+   * It bypasses the HTTP client, which reads whole bodies; the token goes in the header, never the URL.
+   */
+  async openPushStream(signal: AbortSignal): Promise<Response | null> {
+    const token = await this.credentials.read(tokenKey);
+    if (token === null || token === '') return null;
+    const joined = joinUrl(this.baseUrl, '/parent/push-stream');
+    const page = globalThis.location?.href;
+    return fetch(page === undefined ? joined : new URL(joined, page).href, {
+      headers: { Accept: 'text/event-stream', Authorization: `Bearer ${token}` },
+      cache: 'no-store',
+      signal,
+    });
   }
 
   // ---- Registration ----

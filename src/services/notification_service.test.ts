@@ -178,3 +178,43 @@ describe('initialise', () => {
 it('the background handler does nothing', async () => {
   await expect(firebaseMessagingBackgroundHandler(message(null))).resolves.toBeUndefined();
 });
+
+describe('the session push channel', () => {
+  it('opens the push stream with the bearer token in the header, never in the URL', async () => {
+    const seen: { url: string; authorization: string | null }[] = [];
+    server.use(
+      http.get('*/api/parent/push-stream', ({ request }) => {
+        seen.push({ url: request.url, authorization: request.headers.get('authorization') });
+        return new HttpResponse(': connected\n\n', { headers: { 'content-type': 'text/event-stream' } });
+      }),
+    );
+    const service = makeService();
+    service.sessionStarted();
+    const channel = push.session;
+    if (channel === null) throw new Error('no session channel');
+
+    expect(await channel.open(new AbortController().signal)).toBeNull();
+    await credentials.write('auth_token', 'secret-bearer');
+    const response = await channel.open(new AbortController().signal);
+    expect(response?.status).toBe(200);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.authorization).toBe('Bearer secret-bearer');
+    expect(seen[0]?.url).not.toContain('secret-bearer');
+  });
+
+  it('closes the channel and clears the screen at the end of a session, also when one of them fails', async () => {
+    const service = makeService();
+    await service.initialise();
+    push.deliver(message({ title: 'For the old account', body: 'x' }));
+    await expect.poll(() => notifier.onScreen.length).toBe(1);
+    push.endSession = () => Promise.reject(new Error('plugin away'));
+    await service.sessionEnded();
+    expect(notifier.onScreen).toEqual([]);
+
+    notifier.clearAll = () => Promise.reject(new Error('plugin away'));
+    const ended = vi.fn(() => Promise.resolve());
+    push.endSession = ended;
+    await expect(service.sessionEnded()).resolves.toBeUndefined();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+});

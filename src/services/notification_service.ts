@@ -97,6 +97,20 @@ export class NotificationService {
     }
   }
 
+  /** A session was established: the browser build's demo push stream opens for it. */
+  sessionStarted(): void {
+    this.push.startSession({ open: (signal) => this.api.openPushStream(signal) });
+  }
+
+  /** The session ended: its push channel closes and none of its notifications stays on screen. */
+  async sessionEnded(): Promise<void> {
+    // Each step runs even when the other fails: a notification left on a shared phone is the worse outcome.
+    await Promise.allSettled([
+      Promise.resolve().then(() => this.push.endSession()),
+      Promise.resolve().then(() => this.notifier.clearAll()),
+    ]);
+  }
+
   async _showForegroundNotification(message: PushMessage): Promise<void> {
     const { title, text } = titleAndTextOf(message);
     await this.notifier.show({
