@@ -94,10 +94,9 @@ test('with the service unreachable, the fees show their offline copy', async ({ 
   page.on('request', (r) => {
     if (isFeesRequest(r.url())) asked += 1;
   });
-  // A fresh start of the app: nothing in memory, only the stored copies.
+  // A fresh start of the app: nothing in memory, only the stored copies; the restored session reopens the fees.
   await page.reload();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await openFeesTile(page);
+  await expect(page).toHaveURL(/\/fees$/);
   await expectDemoBalances(page);
   expect(asked).toBeGreaterThan(0);
   await expect(page.getByText('Could not load fees.')).toHaveCount(0);

@@ -170,10 +170,10 @@ test('once the school finalises a term, a refresh offers its report card', async
   schoolSetsTerm(3, 'finalized');
   try {
     // The marks stay as loaded until the app loads them again: a new run of the app does, and a restored
-    // session starts on the dashboard.
+    // session reopens the screen the app was started on.
     await page.reload();
-    await expect(page).toHaveURL(/\/dashboard$/);
-    await goToMarks(page);
+    await expect(page).toHaveURL(/\/marks$/);
+    await expect(childCard(page, 'Tumelo Molefe')).toBeVisible();
     await expect(termHeader(tumelo, 'Term 3')).toContainText('Finalised');
     const term3 = await expandTerm(tumelo, 'Term 3');
     const arrived = page.waitForResponse(reportCardResponse(1, 3));

@@ -177,6 +177,25 @@ describe('a screen whose chunk cannot be fetched', () => {
     expect(importer).toHaveBeenCalledTimes(3);
     quiet.mockRestore();
   });
+  it('two navigations right after each other share one fetch and its one more try', async () => {
+    const quiet = quietConsole();
+    const importer = vi.fn(() => Promise.reject(chunkFailure()));
+    const component = lazyScreen(importer, 'FeesScreen');
+    // What the router does for each navigation to the route: a failed preload only marks the error.
+    await component.preload?.();
+    await component.preload?.();
+    const root = createRootRoute({ component: Outlet });
+    const fees = createRoute({ getParentRoute: () => root, path: '/fees', component });
+    const router = createRouter({
+      routeTree: root.addChildren([fees]),
+      history: createMemoryHistory({ initialEntries: ['/fees'] }),
+      defaultErrorComponent: RouteError,
+    });
+    render(<RouterProvider router={router} />);
+    expect(await screen.findByText('Could not open this screen')).toBeInTheDocument();
+    expect(importer).toHaveBeenCalledTimes(2);
+    quiet.mockRestore();
+  });
 });
 
 describe('importWithOneRetry', () => {

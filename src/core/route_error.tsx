@@ -30,18 +30,48 @@ export async function importWithOneRetry<T>(importer: () => Promise<T>): Promise
   }
 }
 
+// How long a failed fetch of a screen's chunk stands for the next ask. The router preloads a route's chunk
+// and then asks again as it draws: without this, one opening fetched the chunk four times.
+const failureStandsMs = 2_000;
+const forgetFailures = new Set<() => void>();
+
 /** A screen loaded when it is first opened, its chunk tried once more before the error view shows. */
 export function lazyScreen<M extends Record<K, ComponentType>, K extends keyof M & string>(
   importer: () => Promise<M>,
   name: K,
 ) {
-  return lazyRouteComponent(() => importWithOneRetry(importer), name);
+  let attempt: Promise<M> | undefined;
+  const forget = () => {
+    attempt = undefined;
+    forgetFailures.delete(forget);
+  };
+  const load = () => {
+    if (attempt !== undefined) return attempt;
+    const started: Promise<M> = importWithOneRetry(importer).catch((error: unknown) => {
+      forgetFailures.add(forget);
+      setTimeout(() => {
+        if (attempt === started) forget();
+      }, failureStandsMs);
+      throw error;
+    });
+    attempt = started;
+    return started;
+  };
+  return lazyRouteComponent(load, name);
+}
+
+/** Retry fetches every screen chunk that failed, however recently. */
+function forgetFailedChunks(): void {
+  for (const forget of [...forgetFailures]) forget();
 }
 
 function RouteErrorView({ error }: Pick<ErrorComponentProps, 'error'>) {
   const router = useRouter();
   // Runs the route again: its loaders, its chunk and its screen.
-  const retry = () => void router.invalidate();
+  const retry = () => {
+    forgetFailedChunks();
+    void router.invalidate();
+  };
   if (error instanceof ScreenChunkError) {
     return (
       <ErrorView message="Could not open this screen" detail="Check the connection and try again." onRetry={retry} />
