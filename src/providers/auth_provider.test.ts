@@ -258,6 +258,63 @@ describe('changePassword', () => {
     expect(await notifier.changePassword('wrong', 'new-pass-1', 'new-pass-1')).toBe(false);
     expect(store.getState()).toEqual(new AuthState(true, false, before, changePasswordFailedMessage));
   });
+
+  /** Holds the answers of `path` until the returned function is called. */
+  function holdAnswer(method: 'get' | 'post', path: string, reply: () => Response): () => void {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer(method, path, async () => {
+      await held;
+      return reply();
+    });
+    return release;
+  }
+
+  const answers: [string, () => Response, boolean][] = [
+    ['accepted', json({ message: 'ok', user: ama }), true],
+    ['refused', json({ message: 'Unauthenticated.' }, 401), false],
+  ];
+
+  it.each(answers)(
+    'a change %s after a sign-out overtook it signs nobody back in and stores nothing',
+    async (_name, reply, accepted) => {
+      const releaseChange = holdAnswer('post', '/auth/change-password', reply);
+      const notifier = await signedInNotifier();
+      const change = notifier.changePassword('temp', 'new-pass-1', 'new-pass-1');
+      await vi.waitFor(() => expect(requests).toHaveLength(1));
+
+      await notifier.logout();
+      releaseChange();
+
+      // The result still tells whether the service took the new password.
+      expect(await change).toBe(accepted);
+      expect(store.getState()).toEqual(AuthState.initial());
+      expect(credentials.entries.size).toBe(0);
+      expect(syncTokenToServer).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(answers)(
+    'a change %s after a sign-out that was already under way as it started signs nobody back in',
+    async (_name, reply, accepted) => {
+      const releaseLogout = holdAnswer('post', '/auth/logout', json({ ok: true }));
+      const releaseChange = holdAnswer('post', '/auth/change-password', reply);
+      const notifier = await signedInNotifier();
+      const logout = notifier.logout();
+      await vi.waitFor(() => expect(requests).toEqual(['POST /auth/logout']));
+      const change = notifier.changePassword('temp', 'new-pass-1', 'new-pass-1');
+      await vi.waitFor(() => expect(requests).toHaveLength(2));
+
+      releaseLogout();
+      await logout;
+      releaseChange();
+
+      expect(await change).toBe(accepted);
+      expect(store.getState()).toEqual(AuthState.initial());
+      expect(credentials.entries.size).toBe(0);
+      expect(syncTokenToServer).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('logout', () => {

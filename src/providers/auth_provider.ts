@@ -167,16 +167,25 @@ export class AuthNotifier {
 
   /** Replaces the password; true on success. The user is replaced by the service's copy. */
   async changePassword(currentPassword: string, newPassword: string, confirmation: string): Promise<boolean> {
+    const generation = this.sessionGeneration;
+    // A sign-out while the change ran wins: its answer must not sign the account back in, store its
+    // user again, or leave its error on the sign-in screen.
+    const superseded = () => generation !== this.sessionGeneration;
+    let accepted = false;
     this.state = this.state.copyWith({ isLoading: true, clearError: true });
     try {
       const response = await this.api.changePassword(currentPassword, newPassword, confirmation);
+      accepted = true;
+      if (superseded()) return true;
       const userJson = isJsonObject(response.user) ? response.user : await this.api.me();
       const user = UserModel.fromJson(userJson);
+      if (superseded()) return true;
       await this.api.saveUser(userJson);
       this.state = this.state.copyWith({ isLoading: false, isAuthenticated: true, user, clearError: true });
       await this.notifications.syncTokenToServer();
       return true;
     } catch {
+      if (superseded()) return accepted;
       this.state = this.state.copyWith({ isLoading: false, error: changePasswordFailedMessage });
       return false;
     }
@@ -187,6 +196,8 @@ export class AuthNotifier {
     this.sessionGeneration++;
     await this.api.logout();
     await this.clearPreferences();
+    // Again as the session ends: a password change started while the sign-out ran is outdated too.
+    this.sessionGeneration++;
     this.state = AuthState.initial();
     await this.discardAccountData();
   }

@@ -1,4 +1,4 @@
-import { QueryObserver } from '@tanstack/react-query';
+import { QueryObserver, type QueryKey, type QueryObserverOptions } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -7,8 +7,10 @@ import {
   makeDashboardJson,
   makeMessagesJson,
   makeThreadJson,
+  makeLibraryJson,
   makeUserJson,
 } from '../models/fixtures';
+import { makeMarksResponseJson } from '../test/marks_fixtures';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
@@ -20,7 +22,13 @@ import {
   announcementsProvider,
 } from './announcements_provider';
 import { AuthNotifier } from './auth_provider';
+import { absenceNoticesProvider } from './absence_notices_provider';
 import { dashboardProvider } from './dashboard_provider';
+import { schoolDocumentsProvider } from './documents_provider';
+import { eventsProvider } from './events_provider';
+import { feesProvider } from './fees_provider';
+import { libraryProvider } from './library_provider';
+import { marksProvider } from './marks_provider';
 import {
   messageDetailProvider,
   messagesProvider,
@@ -29,6 +37,7 @@ import {
   sendMessageProvider,
 } from './messages_provider';
 import { appQueryClient } from './query_client';
+import * as routeLoads from './route_loads';
 
 /** Each account's data carries its parent's name, so a leak shows as the wrong name. */
 const accounts = { 'token-a': 'Amara', 'token-b': 'Bongani' } as const;
@@ -93,6 +102,11 @@ async function loadEverything(): Promise<void> {
     appQueryClient.fetchQuery(messagesProvider),
     appQueryClient.fetchQuery(messageDetailProvider(1)),
   ]);
+}
+
+/** Watches `options` as a screen does; gives the function that stops watching. */
+function watch<T, K extends QueryKey>(options: QueryObserverOptions<T, Error, T, T, K>): () => void {
+  return new QueryObserver(appQueryClient, options).subscribe(() => {});
 }
 
 function hold(path: string): () => void {
@@ -191,5 +205,81 @@ describe('sign-out', () => {
     await logout;
 
     expect([...platform.preferenceStore.entries.keys()]).toEqual([]);
+  });
+
+  it('a second parent after a sign-out that screens still watched gets every data source loaded afresh', async () => {
+    // Who asked for what, as "parent /path", for the lists the handlers above do not name by parent.
+    const askedBy: string[] = [];
+    const record =
+      (body: object) =>
+      ({ request }: { request: Request }) => {
+        askedBy.push(`${parentOf(request)} ${new URL(request.url).pathname}`);
+        return HttpResponse.json(body);
+      };
+    server.use(
+      http.get('*/api/parent/events', record({ upcoming: [], past: [] })),
+      http.get('*/api/parent/absence-notices', record({ children: [], notices: [] })),
+      http.get('*/api/parent/marks', record(makeMarksResponseJson())),
+      http.get('*/api/parent/fees', record({ children: [] })),
+      http.get('*/api/parent/library', record(makeLibraryJson())),
+      http.get('*/api/parent/documents', record({ documents: [] })),
+    );
+    // Each data source, and how the screens of the next account start it: its route's loads where it has
+    // them, else its screen watching it.
+    const sources: [QueryKey, () => void, () => () => void][] = [
+      [dashboardProvider.queryKey, () => routeLoads.startDashboardLoads(), () => watch(dashboardProvider)],
+      [announcementsProvider.queryKey, () => routeLoads.startAnnouncementsLoads(), () => watch(announcementsProvider)],
+      [
+        announcementDetailProvider(1).queryKey,
+        () => routeLoads.startAnnouncementDetailLoads(1),
+        () => watch(announcementDetailProvider(1)),
+      ],
+      [messagesProvider.queryKey, () => routeLoads.startMessagesLoads(), () => watch(messagesProvider)],
+      [eventsProvider.queryKey, () => routeLoads.startEventsLoads(), () => watch(eventsProvider)],
+      [
+        absenceNoticesProvider.queryKey,
+        () => routeLoads.startAbsenceNoticesLoads(),
+        () => watch(absenceNoticesProvider),
+      ],
+      [marksProvider.queryKey, () => routeLoads.startMarksLoads(), () => watch(marksProvider)],
+      [feesProvider.queryKey, () => routeLoads.startFeesLoads(), () => watch(feesProvider)],
+      [libraryProvider.queryKey, () => routeLoads.startLibraryLoads(), () => watch(libraryProvider)],
+      [schoolDocumentsProvider.queryKey, () => routeLoads.startDocumentsLoads(), () => watch(schoolDocumentsProvider)],
+    ];
+    const loaded = (key: QueryKey) => appQueryClient.getQueryState(key)?.status === 'success';
+
+    await signIn('token-a');
+    const watching = [...sources.map(([, , watchIt]) => watchIt()), watch(messageDetailProvider(1))];
+    await vi.waitFor(() => {
+      for (const [key] of sources) expect(loaded(key)).toBe(true);
+      expect(loaded(messageDetailProvider(1).queryKey)).toBe(true);
+    });
+    // Signed out while the screens still watch every source: drawn again before they go, they watch
+    // the emptied entries, which then exist without a value.
+    await auth.logout();
+    const redrawn = [...sources.map(([, , watchIt]) => watchIt()), watch(messageDetailProvider(1))];
+    for (const stop of [...watching, ...redrawn]) stop();
+    expect(appQueryClient.getQueryCache().getAll()).toHaveLength(sources.length + 1);
+    askedBy.length = 0;
+
+    await signIn('token-b');
+    for (const [, start] of sources) start();
+    const stopThread = watch(messageDetailProvider(1));
+    await vi.waitFor(() => {
+      for (const [key] of sources) expect(loaded(key), JSON.stringify(key)).toBe(true);
+      expect(loaded(messageDetailProvider(1).queryKey)).toBe(true);
+    });
+    stopThread();
+
+    expect(appQueryClient.getQueryData(dashboardProvider.queryKey)?.user.name).toBe('Bongani');
+    expect(appQueryClient.getQueryData(announcementsProvider.queryKey)?.general[0]?.title).toBe('Bongani');
+    expect(appQueryClient.getQueryData(announcementDetailProvider(1).queryKey)?.title).toBe('Bongani');
+    expect(appQueryClient.getQueryData(messagesProvider.queryKey)?.messages[0]?.subject).toBe('Bongani');
+    expect(appQueryClient.getQueryData(messageDetailProvider(1).queryKey)?.subject).toBe('Bongani');
+    expect(askedBy.sort()).toEqual(
+      ['absence-notices', 'documents', 'events', 'fees', 'library', 'marks'].map(
+        (path) => `Bongani /api/parent/${path}`,
+      ),
+    );
   });
 });
