@@ -125,6 +125,12 @@ describe('the push stream', () => {
     expect(staying.ended).toBe(false);
   });
 
+  it('ends every open stream when the service closes, so that closing does not wait for them', async () => {
+    const stream = await openStream(await signIn(school.app));
+    await school.app.close();
+    await expect.poll(() => stream.ended, pollOptions).toBe(true);
+  });
+
   it('sends nothing more to a token that ended without a sign-out, and closes its stream', async () => {
     const stream = await openStream(await signIn(school.app));
     school.db.prepare('DELETE FROM auth_tokens').run();

@@ -13,6 +13,8 @@ export interface AppLinks {
 
 export const appLinkScheme = 'velmora:';
 const appLinkHost = 'open';
+// Any https origin: only whether a path stays on its page's own origin is asked of it.
+const pageOrigin = 'https://app.invalid';
 
 /**
  * The app location of a link: only the path of a velmora://open/... link counts (its query and fragment
@@ -27,7 +29,10 @@ export function pathOfAppLink(link: string): string | null {
   }
   if (url.protocol !== appLinkScheme || url.host !== appLinkHost) return null;
   const path = url.pathname;
-  if (!path.startsWith('/') || path.startsWith('//') || path === '/') return null;
+  if (!path.startsWith('/') || path === '/') return null;
+  // The page's address is https, whose parser reads a backslash as "/": so "/\evil.example" names another
+  // host there, as "//evil.example" does, and would make the start fail or leave the app.
+  if (new URL(path, pageOrigin).origin !== pageOrigin) return null;
   return path;
 }
 
