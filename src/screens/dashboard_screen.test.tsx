@@ -14,11 +14,16 @@ import {
   makePositionJson,
   makeTermJson,
   makeBookJson,
+  makeUserJson,
   type JsonOverrides,
 } from '../models/fixtures';
 import type { JsonObject } from '../models/json';
 import { createMemoryPlatform } from '../platform/memory';
+import { BrowserPreferenceStore } from '../platform/preference_store';
 import { setPlatform } from '../platform/platform';
+import { dashboardProvider } from '../providers/dashboard_provider';
+import { createAppQueryClient } from '../providers/query_client';
+import { cacheKeys } from '../services/cache_service';
 import { server } from '../test/msw_server';
 import { setServicesForTest } from '../test/services';
 import { renderWithApp } from '../test/render';
@@ -717,5 +722,43 @@ describe('loading and failure', () => {
     serve({ dashboard: dashboardWith({ stats: undefined }) });
     renderWithApp(<DashboardScreen />, { path: '/dashboard' });
     expect(await screen.findByText('Could not load dashboard')).toBeInTheDocument();
+  });
+});
+
+describe('a fresh dashboard too large for the offline copy', () => {
+  const storedJson = makeDashboardJson({ user: makeUserJson({ name: 'Stored Parent' }) });
+  // Unknown keys are ignored by the record; this one takes the answer past local storage's quota.
+  const largeJson = { ...makeDashboardJson({ user: makeUserJson({ name: 'Fresh Parent' }) }), notes: 'x'.repeat(6e6) };
+
+  afterEach(() => window.localStorage.clear());
+
+  it.each([
+    ['a stored copy, which stays as it was', true],
+    ['no stored copy, which stays absent', false],
+  ])('is shown, downloaded once, with %s', async (_case, withCopy) => {
+    window.localStorage.clear();
+    const preferences = new BrowserPreferenceStore(window.localStorage);
+    setPlatform({ ...createMemoryPlatform(), preferenceStore: preferences });
+    if (withCopy) await preferences.setString(cacheKeys.dashboard, JSON.stringify(storedJson));
+    let downloads = 0;
+    serve({
+      dashboard: () => {
+        downloads += 1;
+        return HttpResponse.json(largeJson);
+      },
+    });
+    // The app's own client, with its retries: a write failure taken for a failed load would download again.
+    const { queryClient } = renderWithApp(<DashboardScreen />, {
+      path: '/dashboard',
+      queryClient: createAppQueryClient(),
+    });
+    expect(await screen.findByRole('heading', { level: 1, name: 'Fresh' }, { timeout: 15_000 })).toBeInTheDocument();
+    expect(queryClient.getQueryState(dashboardProvider.queryKey)).toMatchObject({
+      status: 'success',
+      fetchFailureCount: 0,
+    });
+    expect(downloads).toBe(1);
+    const stored = await preferences.getString(cacheKeys.dashboard);
+    expect(stored).toBe(withCopy ? JSON.stringify(storedJson) : null);
   });
 });
