@@ -4,6 +4,7 @@ import { makeDashboardJson, makeUserJson } from '../models/fixtures';
 import { ParseError, type JsonObject } from '../models/json';
 import { MemoryPreferenceStore } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
+import { ApiFailure } from '../services/api_failure';
 import { CacheService, cacheKeys } from '../services/cache_service';
 import { _offlineFirst, cacheServiceProvider } from './cache_provider';
 
@@ -87,12 +88,39 @@ describe('_offlineFirst', () => {
     await expect(_offlineFirst(key, failingFetch, parseDashboard)).rejects.toBeInstanceOf(failureType);
   });
 
-  it('falls back to the stored copy when the write fails', async () => {
+  describe('when the store cannot keep the fresh copy', () => {
+    const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+    it.each([
+      ['with a stored copy, which stays as it was', true],
+      ['without a stored copy, which stays absent', false],
+    ])('still shows the fresh answer, %s', async (_case, withCopy) => {
+      if (withCopy) storeGoodCopy();
+      const setString = vi.spyOn(store, 'setString').mockRejectedValueOnce(quotaExceeded());
+      const record = await _offlineFirst(key, fetching(freshJson), parseDashboard);
+      expect(record.user.name).toBe('Fresh Parent');
+      expect(setString).toHaveBeenCalledTimes(1);
+      if (withCopy) expectGoodCopyUntouched();
+      else expect(store.entries.size).toBe(0);
+    });
+
+    it('shows the fresh answer when only the stamp cannot be written', async () => {
+      storeGoodCopy();
+      vi.spyOn(store, 'setInt').mockRejectedValueOnce(quotaExceeded());
+      const record = await _offlineFirst(key, fetching(freshJson), parseDashboard);
+      expect(record.user.name).toBe('Fresh Parent');
+      expect(store.entries.get(key)).toBe(JSON.stringify(freshJson));
+    });
+  });
+
+  it('does not serve the stored copy when the service refuses the session', async () => {
     storeGoodCopy();
-    const writeFailure = new Error('storage full');
-    vi.spyOn(store, 'setString').mockRejectedValueOnce(writeFailure);
-    const record = await _offlineFirst(key, fetching(freshJson), parseDashboard);
-    expect(record.user.name).toBe('Stored Parent');
+    const refused = new ApiFailure('badStatus', 'Bad status: 401', {
+      status: 401,
+      body: { message: 'Unauthenticated.' },
+    });
+    const load = _offlineFirst(key, () => Promise.reject(refused), parseDashboard);
+    await expect(load).rejects.toBe(refused);
     expectGoodCopyUntouched();
   });
 

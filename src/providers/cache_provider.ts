@@ -1,4 +1,5 @@
 import { describeJsonType, isJsonObject, ParseError, type JsonObject } from '../models/json';
+import { isSessionRefused } from '../services/api_failure';
 import { CacheService, type CacheKey } from '../services/cache_service';
 
 /** Hands out the single CacheService; it lives for the whole run. */
@@ -7,7 +8,7 @@ export function cacheServiceProvider(): CacheService {
 }
 
 /**
- * Loads a fresh response and keeps it as the offline copy; when anything fails, serves the last good copy.
+ * Loads a fresh response and keeps it as the offline copy; when the load fails, serves the last good copy.
  * A response is stored only after it parsed, so a malformed response never replaces a good copy.
  * Pass the query's abort signal so that a load cancelled meanwhile stores nothing.
  */
@@ -19,20 +20,31 @@ export async function _offlineFirst<T>(
 ): Promise<T> {
   const cache = cacheServiceProvider();
   const clearsAtStart = cache.clearCount;
-  let failure: unknown;
+  let fresh: JsonObject;
+  let record: T;
   try {
-    const fresh = await fetch();
-    const record = parse(fresh);
-    // A load abandoned by a refresh or by sign-out must not write: after sign-out the copy would be
-    // the previous account's data. Sign-out empties the store before it abandons the loads, so a
-    // clear begun since this load started counts as abandoning it too.
-    if (signal?.aborted === true || cache.clearCount !== clearsAtStart) return record;
-    await cache.set(key, fresh);
-    return record;
+    fresh = await fetch();
+    record = parse(fresh);
   } catch (error) {
-    failure = error;
+    // The copy is for a service out of reach; one that refuses the session must be told to the parent.
+    if (isSessionRefused(error)) throw error;
+    return fromStoredCopy(key, error, parse);
   }
-  const stored = await cache.get(key);
+  // A load abandoned by a refresh or by sign-out must not write: after sign-out the copy would be
+  // the previous account's data. Sign-out empties the store before it abandons the loads, so a
+  // clear begun since this load started counts as abandoning it too.
+  if (signal?.aborted === true || cache.clearCount !== clearsAtStart) return record;
+  try {
+    await cache.set(key, fresh);
+  } catch {
+    // A copy that cannot be kept (the store is full) must not cost the parent the answer that arrived,
+    // nor fail the load into retries that download it again. The old copy stays as it was.
+  }
+  return record;
+}
+
+async function fromStoredCopy<T>(key: CacheKey, failure: unknown, parse: (json: JsonObject) => T): Promise<T> {
+  const stored = await cacheServiceProvider().get(key);
   if (stored === undefined) throw failure;
   // A copy of the wrong shape is a conversion failure like a malformed response: not worth retrying.
   if (!isJsonObject(stored)) {

@@ -1,6 +1,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ParseError } from '../models/json';
+import { ApiFailure } from '../services/api_failure';
 import { createAppQueryClient, refreshQueries, retryDelayMs, shouldRetryLoad } from './query_client';
 
 describe('retry policy', () => {
@@ -19,6 +20,8 @@ describe('retry policy', () => {
     ['a network failure after 9 failures', 9, new Error('offline'), true],
     ['a network failure after 10 failures', 10, new Error('offline'), false],
     ['a parse failure', 0, new ParseError('stats', 'is required'), false],
+    ['a 500 answer', 0, new ApiFailure('badStatus', 'Bad status: 500', { status: 500, body: null }), true],
+    ['a refused session (401)', 0, new ApiFailure('badStatus', 'Bad status: 401', { status: 401, body: null }), false],
   ])('retries %s: %s', (_label, failures, error, expected) => {
     expect(shouldRetryLoad(failures, error)).toBe(expected);
   });

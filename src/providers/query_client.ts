@@ -1,5 +1,6 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { ParseError } from '../models/json';
+import { isSessionRefused } from '../services/api_failure';
 import { isAccountSessionOpen, registerSignOutReset } from './session_reset';
 
 /** Retries after the first failed load; the eleventh failure is final. */
@@ -9,7 +10,8 @@ const longestRetryDelayMs = 6_400;
 
 /** Whether a load that failed `failureCount` times before this failure is tried again. */
 export function shouldRetryLoad(failureCount: number, error: unknown): boolean {
-  return failureCount < maxRetries && !(error instanceof ParseError);
+  // A refused session does not heal by waiting: the parent has to sign in again.
+  return failureCount < maxRetries && !(error instanceof ParseError) && !isSessionRefused(error);
 }
 
 /** Wait before the retry that follows `failureCount` earlier failures: 200 ms, 400 ms, ... at most 6.4 s. */
@@ -36,7 +38,7 @@ export function createAppQueryClient(): QueryClient {
         // Run even when the device reports no network: the load itself falls back to the offline copy,
         // and a load without one must end in its error state, not wait paused for a connection.
         networkMode: 'always',
-        // Network and status failures heal by themselves; a malformed response does not.
+        // Network and status failures heal by themselves; a malformed response or a refused session does not.
         retry: shouldRetryLoad,
         // Doubling waits give a flaky connection room without hammering the service.
         retryDelay: retryDelayMs,

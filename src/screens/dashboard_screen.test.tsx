@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import type { AnyRouter } from '@tanstack/react-router';
 import {
   makeAnnouncementJson,
   makeAnnouncementsJson,
@@ -14,11 +15,18 @@ import {
   makePositionJson,
   makeTermJson,
   makeBookJson,
+  makeUserJson,
   type JsonOverrides,
 } from '../models/fixtures';
 import type { JsonObject } from '../models/json';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { BrowserPreferenceStore } from '../platform/preference_store';
 import { setPlatform } from '../platform/platform';
+import { AuthNotifier, authProvider } from '../providers/auth_provider';
+import { dashboardProvider } from '../providers/dashboard_provider';
+import { createAppQueryClient } from '../providers/query_client';
+import { ApiService } from '../services/api_service';
+import { cacheKeys } from '../services/cache_service';
 import { server } from '../test/msw_server';
 import { setServicesForTest } from '../test/services';
 import { renderWithApp } from '../test/render';
@@ -717,5 +725,126 @@ describe('loading and failure', () => {
     serve({ dashboard: dashboardWith({ stats: undefined }) });
     renderWithApp(<DashboardScreen />, { path: '/dashboard' });
     expect(await screen.findByText('Could not load dashboard')).toBeInTheDocument();
+  });
+});
+
+describe('a fresh dashboard too large for the offline copy', () => {
+  const storedJson = makeDashboardJson({ user: makeUserJson({ name: 'Stored Parent' }) });
+  // Unknown keys are ignored by the record; this one takes the answer past local storage's quota.
+  const largeJson = { ...makeDashboardJson({ user: makeUserJson({ name: 'Fresh Parent' }) }), notes: 'x'.repeat(6e6) };
+
+  afterEach(() => window.localStorage.clear());
+
+  it.each([
+    ['a stored copy, which stays as it was', true],
+    ['no stored copy, which stays absent', false],
+  ])('is shown, downloaded once, with %s', async (_case, withCopy) => {
+    window.localStorage.clear();
+    const preferences = new BrowserPreferenceStore(window.localStorage);
+    setPlatform({ ...createMemoryPlatform(), preferenceStore: preferences });
+    if (withCopy) await preferences.setString(cacheKeys.dashboard, JSON.stringify(storedJson));
+    let downloads = 0;
+    serve({
+      dashboard: () => {
+        downloads += 1;
+        return HttpResponse.json(largeJson);
+      },
+    });
+    // The app's own client, with its retries: a write failure taken for a failed load would download again.
+    const { queryClient } = renderWithApp(<DashboardScreen />, {
+      path: '/dashboard',
+      queryClient: createAppQueryClient(),
+    });
+    expect(await screen.findByRole('heading', { level: 1, name: 'Fresh' }, { timeout: 15_000 })).toBeInTheDocument();
+    expect(queryClient.getQueryState(dashboardProvider.queryKey)).toMatchObject({
+      status: 'success',
+      fetchFailureCount: 0,
+    });
+    expect(downloads).toBe(1);
+    const stored = await preferences.getString(cacheKeys.dashboard);
+    expect(stored).toBe(withCopy ? JSON.stringify(storedJson) : null);
+  });
+});
+
+describe('signing out when the dashboard cannot load', () => {
+  const storedJson = makeDashboardJson({ user: makeUserJson({ name: 'Stored Parent' }) });
+
+  /** A parent signed in on this device: token and user stored, the session restored from them. */
+  async function signedInParent(): Promise<MemoryPlatform> {
+    const platform = createMemoryPlatform();
+    platform.credentialStore.entries.set('auth_token', 'token-1');
+    platform.credentialStore.entries.set('auth_user', JSON.stringify(makeUserJson()));
+    setPlatform(platform);
+    setServicesForTest({ api: new ApiService() });
+    await AuthNotifier.instance.restored;
+    expect(authProvider.getState().isAuthenticated).toBe(true);
+    return platform;
+  }
+
+  /** Counts the sign-out calls; `hang` keeps them unanswered, as a service that stopped responding would. */
+  function serveLogout({ hang }: { hang: boolean }): { calls: number } {
+    const seen = { calls: 0 };
+    server.use(
+      http.post('*/api/auth/logout', () => {
+        seen.calls += 1;
+        return hang ? new Promise<Response>(() => {}) : HttpResponse.json({ message: 'ok' });
+      }),
+    );
+    return seen;
+  }
+
+  async function expectSignedOutAt(router: AnyRouter, platform: MemoryPlatform): Promise<void> {
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'), { timeout: 10_000 });
+    expect(authProvider.getState().isAuthenticated).toBe(false);
+    expect([...platform.credentialStore.entries.keys()]).toEqual([]);
+    expect(platform.preferenceStore.entries.size).toBe(0);
+  }
+
+  it.each([
+    ['answers', false],
+    ['does not answer', true],
+  ])('the error view offers "Log out" below "Retry", which signs out when the service %s', async (_case, hang) => {
+    const platform = await signedInParent();
+    const logout = serveLogout({ hang });
+    serve({ dashboard: () => HttpResponse.json({ message: 'failed' }, { status: 503 }) });
+    const { router } = renderWithApp(<DashboardScreen />, { path: '/dashboard' });
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Could not load dashboard');
+    const buttons = within(alert).getAllByRole('button');
+    expect(buttons.map((button) => button.textContent)).toEqual(['Retry', 'Log out']);
+    await userEvent.click(within(alert).getByRole('button', { name: 'Log out' }));
+    await expectSignedOutAt(router, platform);
+    expect(logout.calls).toBe(1);
+  });
+
+  it('when every call answers 401 it says the session has ended, not the stored copy, and signs in again', async () => {
+    const platform = await signedInParent();
+    platform.preferenceStore.entries.set(cacheKeys.dashboard, JSON.stringify(storedJson));
+    serveLogout({ hang: false });
+    let dashboardCalls = 0;
+    serve({
+      dashboard: () => {
+        dashboardCalls += 1;
+        return HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 });
+      },
+      messages: 401,
+      announcements: 401,
+    });
+    const { router, queryClient } = renderWithApp(<DashboardScreen />, {
+      path: '/dashboard',
+      queryClient: createAppQueryClient(),
+    });
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Your session has ended');
+    expect(screen.queryByText('Stored')).toBeNull();
+    expect(within(alert).queryByRole('button', { name: 'Retry' })).toBeNull();
+    // Refused at once, without the retries a network failure gets.
+    expect(queryClient.getQueryState(dashboardProvider.queryKey)).toMatchObject({
+      status: 'error',
+      fetchFailureCount: 1,
+    });
+    expect(dashboardCalls).toBe(1);
+    await userEvent.click(within(alert).getByRole('button', { name: 'Sign in again' }));
+    await expectSignedOutAt(router, platform);
   });
 });

@@ -37,13 +37,12 @@ import type { ChildModel, DashboardData } from '../models/dashboard_data';
 import type { EventModel } from '../models/event_model';
 import { meanHalfAwayFromZero, roundHalfAwayFromZero } from '../models/rounding';
 import { formatClockTime, MONTH_ABBREVIATIONS, twoDigits, type Timestamp } from '../models/timestamp';
-import { AuthNotifier } from '../providers/auth_provider';
 import { dashboardProvider, refreshDashboard } from '../providers/dashboard_provider';
 import { ErrorView } from '../ui/error_view';
 import { loadStateOf } from '../providers/load_state';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { useIsMounted } from '../ui/use_is_mounted';
+import { useSignOut } from '../ui/use_sign_out';
 
 const collapsedBarHeightPx = 56;
 
@@ -107,24 +106,6 @@ function blockedNoticeText(count: number): string {
   return count === 1
     ? 'One student has restricted results due to an outstanding balance.'
     : `${count} students have restricted results due to outstanding balances.`;
-}
-
-// ---- Navigation and sign-out ----
-
-/** Signs out, then leaves for /login if this screen is still shown; a failed sign-out leaves the parent here. */
-function useSignOut(): () => void {
-  const go = useGo();
-  const isMounted = useIsMounted();
-  return () => {
-    void (async () => {
-      try {
-        await AuthNotifier.instance.logout();
-      } catch {
-        return;
-      }
-      if (isMounted()) go('/login');
-    })();
-  };
 }
 
 // ---- Screen ----

@@ -194,6 +194,27 @@ describe('EventsScreen loading, failure and refresh', () => {
     expect(requests).toBe(2);
   });
 
+  it.each<[string, number, string[], (alert: HTMLElement) => HTMLElement]>([
+    [
+      'a failed load',
+      503,
+      ['Retry', 'Log out'],
+      (alert) => within(alert).getByRole('img', { name: 'Could not load events' }),
+    ],
+    ['a refused session', 401, ['Sign in again'], (alert) => within(alert).getByText('Your session has ended')],
+  ])('offers a signed-in parent the way out after %s', async (_case, status, buttons, says) => {
+    platform.credentialStore.entries.set('auth_token', 'token-1');
+    authProvider.setState(new AuthState(true, false, UserModel.fromJson({ id: 1, name: 'Ama' }), null), true);
+    await renderEvents(status);
+    const alert = await screen.findByRole('alert');
+    expect(
+      within(alert)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(buttons);
+    expect(says(alert)).toBeInTheDocument();
+  });
+
   it('shows the stored copy when the service cannot be reached', async () => {
     answer = { upcoming: [event({ title: 'Stored' })] };
     await createAppQueryClient().fetchQuery(eventsProvider);

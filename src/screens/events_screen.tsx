@@ -31,6 +31,7 @@ import { eventsProvider, refreshEvents } from '../providers/events_provider';
 import { loadStateOf } from '../providers/load_state';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { LogOutButton, SessionEndedView, useSessionEnded } from '../ui/error_view';
 
 // ---- Pure helpers ----
 
@@ -145,6 +146,7 @@ export function EventsScreen() {
 
 /** The crossed-out signal and "Retry"; no text is shown, but screen readers hear what went wrong. */
 const _ErrorView = function ErrorView({ onRetry }: { onRetry: () => void }) {
+  if (useSessionEnded()) return <SessionEndedView />;
   return (
     <Box
       role="alert"
@@ -162,6 +164,7 @@ const _ErrorView = function ErrorView({ onRetry }: { onRetry: () => void }) {
       <Button variant="contained" onClick={onRetry} sx={{ width: 'auto', minWidth: 140 }}>
         Retry
       </Button>
+      <LogOutButton />
     </Box>
   );
 };

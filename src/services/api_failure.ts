@@ -27,6 +27,11 @@ export class ApiFailure extends Error {
   }
 }
 
+/** The service answered 401: it no longer accepts the session's token. */
+export function isSessionRefused(error: unknown): boolean {
+  return error instanceof ApiFailure && error.response?.status === 401;
+}
+
 // Codes of the adapter's own failures, beside axios's codes (which have only one time-out).
 export const connectTimeoutCode = 'ERR_CONNECT_TIMEOUT';
 export const receiveTimeoutCode = 'ERR_RECEIVE_TIMEOUT';

@@ -80,6 +80,60 @@ describe('credentials', () => {
     expect(recorded.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual(['POST /api/auth/logout ']);
     expect([...fixture.credentials.entries.keys()]).toEqual([]);
   });
+
+  it('logout does not hold the device on a service that does not answer', async () => {
+    let answer: () => void = () => {};
+    const recorded = recordRequests(
+      () => new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json({ ok: true })))),
+    );
+    fixture.credentials.entries.set('auth_token', 't');
+    fixture.credentials.entries.set('auth_user', '{}');
+    await fixture.makeService({ logoutWaitMs: 50 }).logout();
+    // Forgotten on the device while the sign-out call, sent with the token, is still unanswered.
+    expect([...fixture.credentials.entries.keys()]).toEqual([]);
+    expect(recorded.map((r) => `${r.method} ${r.path} ${r.headers.get('Authorization')}`)).toEqual([
+      'POST /api/auth/logout Bearer t',
+    ]);
+    answer();
+  });
+});
+
+describe('session refusal', () => {
+  const refuse = () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 });
+
+  it('is noted when the service answers 401 to the token, and cleared by an accepted request', async () => {
+    let answer: () => Response = refuse;
+    recordRequests(() => answer());
+    const service = fixture.makeService();
+    await service.saveToken('revoked');
+    const refusals: boolean[] = [];
+    service.sessionRefusal.subscribe((state) => refusals.push(state.refused));
+    await failureOf(service.getDashboard());
+    await failureOf(service.getFees());
+    answer = () => HttpResponse.json({ ok: true });
+    await service.getFees();
+    expect(refusals).toEqual([true, false]);
+  });
+
+  it.each<[string, (api: ApiService) => Promise<unknown>]>([
+    ['sign-out', (api) => api.logout()],
+    ['a new sign-in', (api) => api.saveToken('new')],
+  ])('is cleared by %s', async (_name, clear) => {
+    recordRequests(refuse);
+    const service = fixture.makeService();
+    await service.saveToken('revoked');
+    await failureOf(service.getDashboard());
+    expect(service.sessionRefusal.getState().refused).toBe(true);
+    await clear(service);
+    expect(service.sessionRefusal.getState().refused).toBe(false);
+  });
+
+  it('is not noted for a 401 to a request without a token (a failed sign-in)', async () => {
+    recordRequests(refuse);
+    const service = fixture.makeService();
+    await failureOf(service.login('a@b.c', 'wrong'));
+    expect(service.sessionRefusal.getState().refused).toBe(false);
+  });
 });
 
 describe('endpoints', () => {

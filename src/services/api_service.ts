@@ -1,11 +1,12 @@
 // axios is loaded on the first request, not with the sign-in screen: only its types are imported here.
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { apiBaseUrl, connectTimeoutMs, deviceName, receiveTimeoutMs } from '../core/config';
 import { isJsonObject, isJsonValue, parseJson, type JsonObject } from '../models/json';
 import type { CredentialStore } from '../platform/credential_store';
 import type { DocumentStore } from '../platform/document_store';
 import { getPlatform } from '../platform/platform';
-import { ApiFailure, failedRequestOf, toApiFailure, TransportFailure } from './api_failure';
+import { ApiFailure, failedRequestOf, isSessionRefused, toApiFailure, TransportFailure } from './api_failure';
 import { createTimedFetchAdapter, type Timeouts } from './fetch_adapter';
 import { errorBox, requestBox, responseBox } from './request_log';
 import { joinUrl, requestUrlOf } from './request_url';
@@ -13,6 +14,13 @@ import { decodedBody } from './response_body';
 
 const tokenKey = 'auth_token';
 const userKey = 'auth_user';
+/** How long sign-out waits for the service to confirm before forgetting the session on the device anyway. */
+const logoutWaitMs = 1_000;
+
+/** Whether the service refused the token of the last request that carried one (401). */
+export interface SessionRefusal {
+  readonly refused: boolean;
+}
 
 export interface ParentRegistrationInput {
   /** The verified parent code. */
@@ -46,6 +54,7 @@ export interface ApiServiceOptions {
   credentialStore?: CredentialStore;
   documentStore?: DocumentStore;
   log?: (line: string) => void;
+  logoutWaitMs?: number;
 }
 
 /** The date part of ISO 8601 of a local calendar date: 2025-03-05. */
@@ -90,6 +99,8 @@ export class ApiService {
   private readonly timeouts: Timeouts;
   private readonly log: (line: string) => void;
   private _client: Promise<AxiosInstance> | undefined;
+  /** Set when the service answers 401 to a request with a token; any accepted one, sign-in or sign-out clears it. */
+  readonly sessionRefusal: StoreApi<SessionRefusal> = createStore<SessionRefusal>()(() => ({ refused: false }));
 
   constructor(private readonly options: ApiServiceOptions = {}) {
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
@@ -158,6 +169,7 @@ export class ApiService {
 
   private onResponse(response: AxiosResponse<unknown>): AxiosResponse<unknown> {
     this.writeBox(responseBox(requestUrlOf(response.config), response.status));
+    if (response.config.headers.has('Authorization')) this.noteSessionRefused(false);
     return response;
   }
 
@@ -166,7 +178,12 @@ export class ApiService {
     const config = failedRequestOf(error);
     const url = config === undefined ? 'unknown' : requestUrlOf(config);
     this.writeBox(errorBox(url, failure));
+    if (isSessionRefused(failure) && config?.headers.has('Authorization') === true) this.noteSessionRefused(true);
     return Promise.reject(failure);
+  }
+
+  private noteSessionRefused(refused: boolean): void {
+    if (this.sessionRefusal.getState().refused !== refused) this.sessionRefusal.setState({ refused }, true);
   }
 
   private writeBox(lines: readonly string[]): void {
@@ -192,6 +209,7 @@ export class ApiService {
 
   async saveToken(token: string): Promise<void> {
     await this.credentials.write(tokenKey, token);
+    this.noteSessionRefused(false);
   }
 
   async saveUser(user: JsonObject): Promise<void> {
@@ -211,15 +229,27 @@ export class ApiService {
     return isJsonObject(value) ? value : null;
   }
 
-  /** Ends the session on the service (any failure ignored), then forgets the token and the user. */
+  /**
+   * Ends the session on the service (any failure ignored), then forgets the token and the user.
+   * The device does not wait long for the service: a parent signing out of a hanging service is not
+   * held on it, and the call, already sent with its token, finishes on its own.
+   */
   async logout(): Promise<void> {
-    try {
-      await this.send({ method: 'post', url: '/auth/logout' });
-    } catch {
-      // Signing out must work without the service.
-    }
+    const call = this.send({ method: 'post', url: '/auth/logout' }).then(
+      () => {},
+      () => {}, // Signing out must work without the service.
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Counted from when the HTTP client is ready, so that the call has read the token before it goes.
+    const moment = this.client().then(
+      () => new Promise<void>((resolve) => (timer = setTimeout(resolve, this.options.logoutWaitMs ?? logoutWaitMs))),
+      () => {},
+    );
+    await Promise.race([call, moment]);
+    clearTimeout(timer);
     await this.credentials.delete(tokenKey);
     await this.credentials.delete(userKey);
+    this.noteSessionRefused(false);
   }
 
   // ---- Session calls ----

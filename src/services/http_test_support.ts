@@ -19,7 +19,9 @@ interface Recorded {
 }
 
 /** Answers every API call with `answer` and records what was sent. */
-export function recordRequests(answer: () => Response = () => HttpResponse.json({ ok: true })): Recorded[] {
+export function recordRequests(
+  answer: () => Response | Promise<Response> = () => HttpResponse.json({ ok: true }),
+): Recorded[] {
   const recorded: Recorded[] = [];
   server.use(
     http.all('*/api/*', async ({ request }) => {

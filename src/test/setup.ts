@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { openAccountSession } from '../providers/session_reset';
 import { server } from './msw_server';
 
 // A loaded machine (CI, or many runs at once) can take well over a second to draw a screen; the waits
@@ -12,6 +13,8 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 // The router scrolls the window on navigation; a fresh no-op per test keeps each test's calls its own.
 beforeEach(() => {
   window.scrollTo = vi.fn();
+  // A sign-out in an earlier test closes the session for loads; tests that set the session directly start open.
+  openAccountSession();
 });
 afterEach(() => {
   cleanup();

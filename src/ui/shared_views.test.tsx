@@ -14,6 +14,8 @@ describe('ErrorView', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not load fees');
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+    // Signing out is for a signed-in parent; a visitor (a failed route before sign-in) is offered none.
+    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
   });
 
   it.each([

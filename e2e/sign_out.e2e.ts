@@ -1,0 +1,75 @@
+import type { Page, Request } from '@playwright/test';
+import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
+
+const { email, password } = demoAccounts.parent;
+
+/** The app's own entries in the page's local storage: credentials and preferences. */
+async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('velmora.')));
+}
+
+async function storedToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => window.localStorage.getItem('velmora.credentials.auth_token'));
+  if (token === null || token === '') throw new Error('no token stored after sign-in');
+  return token;
+}
+
+function isDashboardLoad(request: Request): boolean {
+  return new URL(request.url()).pathname === '/api/parent/dashboard';
+}
+
+test('a session the service has revoked ends in "Sign in again", not in the offline copy', async ({ page }) => {
+  await signIn(page, email, password);
+  await expect(page.locator('header').getByRole('heading', { level: 1 })).toHaveText('Kagiso');
+  expect(await storedKeys(page)).toContain('velmora.preferences.cache_dashboard');
+
+  // The service forgets the session behind the app's back, as a revoked or re-seeded one would be.
+  const token = await storedToken(page);
+  const revoked = await page.request.post('/api/auth/logout', { headers: { Authorization: `Bearer ${token}` } });
+  expect(revoked.ok()).toBe(true);
+  const refused = await page.request.get('/api/auth/me', { headers: { Authorization: `Bearer ${token}` } });
+  expect(refused.status()).toBe(401);
+
+  // Opening the app again restores the stored session; its first call is refused.
+  let dashboardLoads = 0;
+  page.on('request', (request) => {
+    if (isDashboardLoad(request)) dashboardLoads += 1;
+  });
+  await page.reload();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Your session has ended');
+  await expect(page.locator('header')).toHaveCount(0);
+  await expect(alert.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  expect(dashboardLoads).toBe(1);
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, 'sign-out-session-ended');
+
+  await alert.getByRole('button', { name: 'Sign in again' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await storedKeys(page)).toEqual([]);
+});
+
+test('"Log out" in the error view of a failed first load signs out at once, also when the service hangs', async ({
+  page,
+}) => {
+  // A dashboard the app cannot read fails the first load without retries.
+  await page.route('**/api/parent/dashboard', (route) => route.fulfill({ json: {} }));
+  const logoutCalls: Request[] = [];
+  // The sign-out call never gets an answer.
+  await page.route('**/api/auth/logout', (route) => {
+    logoutCalls.push(route.request());
+  });
+  await signIn(page, email, password);
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Could not load dashboard');
+  await expect(alert.getByRole('button')).toHaveText(['Retry', 'Log out']);
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, 'sign-out-dashboard-error');
+
+  await alert.getByRole('button', { name: 'Log out' }).click();
+  // The unanswered call would take 15 s to time out; the app does not wait for it.
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await storedKeys(page)).toEqual([]);
+  expect(logoutCalls).toHaveLength(1);
+  expect(logoutCalls[0]?.headers().authorization).toMatch(/^Bearer \S+$/);
+});
