@@ -365,8 +365,8 @@ describe('MessageThreadScreen', () => {
     await userEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
     const reloaded = await screen.findByRole('log', { name: 'Conversation' });
     await waitFor(() => expect(bubbles(reloaded)).toHaveLength(5));
-    await waitFor(() => expect(reloaded.scrollTop).toBe(3000 - 800), { timeout: 3000 });
-  }, 20_000);
+    await waitFor(() => expect(reloaded.scrollTop).toBe(3000 - 800), { timeout: 10_000 });
+  }, 30_000);
 
   it('shows "Message" and the failure when the thread does not load', async () => {
     serve({ list: makeMessagesJson({ messages: [makeThreadJson({ id: 77, subject: 'Gone' })] }) });

@@ -467,8 +467,10 @@ const scrollDurationMs = 300;
 /** Animates `element` to its greatest scroll offset, easing out. */
 function _animateToBottom(element: HTMLElement): void {
   const start = element.scrollTop;
-  const startedAt = performance.now();
+  // Timed from the first frame: a frame's time can be earlier than a clock read before it was asked for.
+  let startedAt: number | null = null;
   const step = (now: number) => {
+    startedAt ??= now;
     const target = element.scrollHeight - element.clientHeight;
     const t = Math.min(1, (now - startedAt) / scrollDurationMs);
     const eased = 1 - (1 - t) ** 3;
