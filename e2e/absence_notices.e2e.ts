@@ -119,6 +119,8 @@ test('the form, both open pickers and the list pass axe and are drawn as designe
 
   await childBox(page).click();
   await expect(page.getByRole('listbox')).toBeVisible();
+  // The menu fades in: its text is checked for contrast once it is fully drawn.
+  await expect(page.locator('.MuiMenu-paper')).toHaveCSS('opacity', '1');
   await expectNoSeriousA11yViolations(page);
   await screenshot(page, 'absence-child-menu');
   await page.keyboard.press('Escape');
