@@ -106,6 +106,10 @@ function RoutePending() {
 
 // ---- The route table ----
 
+// The screens a session lands on keep the screen before them (the busy sign-in) until their code is in,
+// instead of a full-page spinner: the shell then draws with its bar from its first frame.
+const handOffPendingMs = Infinity;
+
 type RouteLoads = typeof RouteLoadsModule;
 
 interface RouterContext {
@@ -156,6 +160,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     getParentRoute: () => rootRoute,
     path: '/change-password',
     component: lazyScreen(() => import('../screens/change_password_screen'), 'ChangePasswordScreen'),
+    pendingMs: handOffPendingMs,
   });
 
   // Visitors' screens: the details screen reads the verified code from the navigation's extra object.
@@ -176,6 +181,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     getParentRoute: () => rootRoute,
     id: 'shell',
     component: lazyScreen(() => import('./shell_layout'), 'ShellLayout'),
+    pendingMs: handOffPendingMs,
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startShellLoads(client)),
   });
   const dashboardRoute = createRoute({
@@ -183,6 +189,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     path: '/dashboard',
     component: lazyScreen(() => import('../screens/dashboard_screen'), 'DashboardScreen'),
     errorComponent: ShellRouteError,
+    pendingMs: handOffPendingMs,
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startDashboardLoads(client)),
   });
   const announcementDetailRoute = createRoute({

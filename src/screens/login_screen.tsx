@@ -22,7 +22,9 @@ const notBlank = (message: string) => (value: string) => value.trim() !== '' || 
 
 /** The screen at /login: sign in with e-mail and password, or go on to register with a parent code. */
 export function LoginScreen() {
-  const isLoading = useAuthState((state) => state.isLoading);
+  // Signed in, the screen is on its way out: it stays busy until the next screen replaces it, so the
+  // button never offers a second sign-in while the shell's code arrives.
+  const isBusy = useAuthState((state) => state.isLoading || state.isAuthenticated);
   const error = useAuthState((state) => state.error);
   const go = useGo();
   const push = usePush();
@@ -39,7 +41,8 @@ export function LoginScreen() {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     // Read afresh: the done key can fire between a state change and the redraw.
-    if (AuthNotifier.instance.state.isLoading) return;
+    const session = AuthNotifier.instance.state;
+    if (session.isLoading || session.isAuthenticated) return;
     dismissKeyboard();
     const values = validate();
     if (values !== null) void signIn(values.email, values.password);
@@ -97,8 +100,8 @@ export function LoginScreen() {
             errorText={errors.password}
             icon={<LockOutlinedIcon sx={fieldIcon} />}
           />
-          <BusyButton busy={isLoading} label="Sign In" />
-          <Button variant="text" disabled={isLoading} onClick={() => push('/parent-register')} sx={{ minHeight: 48 }}>
+          <BusyButton busy={isBusy} label="Sign In" />
+          <Button variant="text" disabled={isBusy} onClick={() => push('/parent-register')} sx={{ minHeight: 48 }}>
             Have a parent code? Register here
           </Button>
           <Typography variant="body2" color="text.secondary" align="center">
