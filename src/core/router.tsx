@@ -333,21 +333,35 @@ function followSession(router: AppRouter, session: StoreApi<AuthState>): () => v
   return session.subscribe((state, previous) => {
     if (state.isLoading && !previous.isLoading && !state.isAuthenticated) fetchSignedInChunks(router);
     const target = redirectFor(state, router.latestLocation.pathname);
+    if (target === '/dashboard' && !previous.isAuthenticated) startLandingLoads(router, session);
     if (target !== null) void router.navigate({ to: target, replace: true, state: { depth: 0 } });
   });
 }
 
 /**
- * While a sign-in request runs, fetches the code the dashboard needs after it (the shell, the dashboard
- * and the loads), so that a successful sign-in shows the children without waiting for them.
+ * While a sign-in request runs (and earlier, while the sign-in screen is idle), fetches the code the
+ * dashboard needs after it (the shell, the dashboard and the loads), so that a successful sign-in shows
+ * the children without waiting for them. Fetching twice costs nothing: each import is kept.
  */
-function fetchSignedInChunks(router: AppRouter): void {
+export function fetchSignedInChunks(router: AppRouter): void {
   // A chunk that cannot be fetched now is fetched again by the navigation, which shows its failure.
   const ignore = () => {};
   for (const route of [router.routesById['/shell'], router.routesById['/shell/dashboard']]) {
     Promise.resolve(router.loadRouteChunk(route)).catch(ignore);
   }
   import('../providers/route_loads').catch(ignore);
+}
+
+/**
+ * The loads of the shell and the dashboard, started as the session is established rather than by their
+ * routes, which run only once the navigation is under way; the routes then find them started.
+ */
+function startLandingLoads(router: AppRouter, session: StoreApi<AuthState>): void {
+  const context: RouterContext = { queryClient: router.options.context?.queryClient };
+  startLoads(context, session, (loads, client) => {
+    loads.startShellLoads(client);
+    loads.startDashboardLoads(client);
+  });
 }
 
 let appRouter: AppRouter | undefined;

@@ -15,3 +15,18 @@ import '@fontsource/roboto/latin-800.css';
 import '@fontsource/roboto/latin-ext-800.css';
 
 export const appFontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+
+/** The weights the first screens draw with: sign-in, the shell's bar and the dashboard. */
+export const firstScreensFontWeights = [300, 400, 500, 600, 700, 800] as const;
+
+/**
+ * Fetches the Latin files of those weights ahead of the screens that use them, so that the dashboard
+ * does not swap its font in while the parent reads it.
+ */
+export function warmUpFirstScreensFonts(): void {
+  if (typeof document === 'undefined' || !('fonts' in document)) return;
+  for (const weight of firstScreensFontWeights) {
+    // A file that cannot be fetched leaves the text in the fallback font, as without warming.
+    document.fonts.load(`${weight} 16px Roboto`).catch(() => {});
+  }
+}
