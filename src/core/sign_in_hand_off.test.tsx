@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, expect, it, vi } from 'vitest';
 import { VelmoraApp } from '../main';
 import { makeAnnouncementsJson, makeChildJson, makeDashboardJson, makeMessagesJson } from '../models/fixtures';
+import { UserModel } from '../models/user_model';
 import { createMemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { authProvider, AuthState } from '../providers/auth_provider';
@@ -63,7 +64,11 @@ function recordFrames(): { frames: Frame[]; stop: () => void } {
 let stopRecording = () => {};
 afterEach(() => stopRecording());
 
-function answerTheSchool(): void {
+function answerTheSchool(loads: string[]): void {
+  const load = (name: string, body: object) => () => {
+    loads.push(name);
+    return HttpResponse.json(body);
+  };
   server.use(
     http.post('*/api/auth/login', () =>
       HttpResponse.json({
@@ -72,16 +77,18 @@ function answerTheSchool(): void {
       }),
     ),
     http.post('*/api/parent/device-token', () => HttpResponse.json({})),
-    http.get('*/api/parent/dashboard', () =>
-      HttpResponse.json(makeDashboardJson({ children: [makeChildJson({ name: 'Kofi Mensah' })] })),
+    http.get(
+      '*/api/parent/dashboard',
+      load('dashboard', makeDashboardJson({ children: [makeChildJson({ name: 'Kofi Mensah' })] })),
     ),
-    http.get('*/api/parent/messages', () => HttpResponse.json(makeMessagesJson())),
-    http.get('*/api/parent/announcements', () => HttpResponse.json(makeAnnouncementsJson())),
+    http.get('*/api/parent/messages', load('messages', makeMessagesJson())),
+    http.get('*/api/parent/announcements', load('announcements', makeAnnouncementsJson())),
   );
 }
 
 it('from "Sign In" the button stays busy until the shell, bar and all, replaces the screen', async () => {
-  answerTheSchool();
+  const loads: string[] = [];
+  answerTheSchool(loads);
   setPlatform(createMemoryPlatform());
   setServicesForTest({ api: new ApiService({ log: () => {} }), notifications: new NotificationService() });
   authProvider.setState(AuthState.initial(), true);
@@ -100,9 +107,31 @@ it('from "Sign In" the button stays busy until the shell, bar and all, replaces 
   // Long enough for a route's pending view to have taken over, had the screen not been kept.
   const pendingMs = router.options.defaultPendingMs ?? 0;
   await act(() => new Promise((resolve) => setTimeout(resolve, pendingMs + 200)));
+  // The dashboard's loads do not wait for the shell's code.
+  await waitFor(() => expect([...loads].sort()).toEqual(['announcements', 'dashboard', 'messages']));
   act(() => shellChunk.release());
   const children = await screen.findByRole('heading', { name: 'Your Children' }, { timeout: 10_000 });
   expect(children).toBeInTheDocument();
 
   expect(recording.frames).toEqual(['sign-in idle', 'sign-in busy', 'shell']);
+});
+
+it("an established session starts the dashboard's loads itself, before any navigation has run", async () => {
+  const loads: string[] = [];
+  answerTheSchool(loads);
+  setPlatform(createMemoryPlatform());
+  setServicesForTest({ api: new ApiService({ log: () => {} }), notifications: new NotificationService() });
+  authProvider.setState(AuthState.initial(), true);
+  const router = createAppRouter({ history: createMemoryHistory({ initialEntries: ['/login'] }) });
+  render(<VelmoraApp router={router} queryClient={createTestQueryClient()} />);
+  await screen.findByRole('heading', { name: 'Parent Sign In' });
+  // The navigation is held, so whatever loads now was started by the session alone.
+  const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(undefined);
+
+  act(() => authProvider.setState(new AuthState(true, false, new UserModel(1, 'Ama', 'ama@example.com', false), null)));
+  await waitFor(() => expect([...loads].sort()).toEqual(['announcements', 'dashboard', 'messages']), {
+    timeout: 10_000,
+  });
+  expect(navigate).toHaveBeenCalledWith(expect.objectContaining({ to: '/dashboard' }));
+  expect(router.state.location.pathname).toBe('/login');
 });
