@@ -1,15 +1,13 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkAndroidBaseUrl } from './scripts/android_base_url.ts';
-import { preloadFonts } from './scripts/font_preloads.ts';
 
 // `vite build --mode android` is the build that Capacitor wraps: it must talk to a real HTTPS service.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'android') checkAndroidBaseUrl(env.VITE_API_BASE_URL);
   return {
-    // The sign-in screen's weights (body, button, title); the other screens' weights follow once it is drawn.
-    plugins: [react(), preloadFonts(/roboto-latin-(400|600|700)-normal-[\w-]+\.woff2$/)],
+    plugins: [react()],
     // The first chunk's size is watched by `npm run bench` against its budget, not by this warning.
     build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1024 },
     server: { proxy: { '/api': 'http://localhost:8080' } },

@@ -11,7 +11,7 @@ import { AppTheme } from './core/theme';
 import { getPlatform } from './platform/platform';
 import { ApiService } from './services/api_service';
 import { NotificationService } from './services/notification_service';
-import { warmUpFirstScreensFonts } from './ui/fonts';
+import { preloadSignInFonts, warmUpFirstScreensFonts } from './ui/fonts';
 
 // The message host is not needed for the first frame; it follows in a chunk of its own, once that frame
 // is drawn.
@@ -92,6 +92,7 @@ export async function main(root: HTMLElement): Promise<void> {
   // The platform bindings, so that platform services answer before the first frame. Firebase itself
   // is set up by the Android side from the deployment's google-services.json.
   getPlatform();
+  preloadSignInFonts();
   try {
     await NotificationService.instance.initialise();
   } catch {
