@@ -404,9 +404,10 @@ async function oneHandOff(browser: Browser, url: string, slowNetwork: boolean): 
     await page.evaluate(watchHandOff);
     const start = Date.now();
     await page.getByRole('button', { name: 'Sign In' }).click();
+    // A CSS selector, not a role query: the driver's polling runs on the page's throttled thread, and
+    // naming every element by its role at each poll took a good share of the time measured.
     await page
-      .getByRole('region', { name: 'Your Children' })
-      .getByRole('article')
+      .locator('section[aria-labelledby="dashboard-children"] article')
       .first()
       .waitFor({ state: 'visible', timeout: 90_000 });
     const wallMs = Date.now() - start;
