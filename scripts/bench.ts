@@ -2,11 +2,13 @@
 //  1. the JavaScript the sign-in screen loads before it paints, against the React + MUI floor;
 //  2. the sign-in screen's cold start under phone throttling, side by side with the floor;
 //  3. building records from a response, against JSON.parse of the same text, at two sizes (linear growth);
-//  4. the announcements and thread lists at 5,000 items: open time against the same list at 20 items, and
+//  4. "Sign In" pressed to the children on the dashboard, against the service's own time, step by step;
+//  5. the announcements and thread lists at 5,000 items: open time against the same list at 20 items, and
 //     frame gaps over a scripted scroll to the end against the same scroll over an empty area.
+// The first four go beside their floor or budget into one table, also written as JSON under .reports/.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
@@ -32,8 +34,10 @@ import type { JsonValue } from '../src/models/json';
 const floorGzipKb = 134;
 const budgetFactor = 1.2;
 
-const appDir = '/tmp/velmora-bench-app';
-const floorDir = '/tmp/velmora-bench-floor';
+// A folder of this run's own: benches of other worktrees may run at the same time.
+const benchDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+const appDir = join(benchDir, 'app');
+const floorDir = join(benchDir, 'floor');
 
 /** Builds the app and the floor page afresh, so the figures are never those of a stale build. */
 async function buildBoth(): Promise<void> {
@@ -49,11 +53,12 @@ async function buildBoth(): Promise<void> {
   });
 }
 
-function initialJavaScriptKb(dir: string): { files: string[]; gzipKb: number } {
+function initialJavaScriptKb(dir: string): { files: string[]; gzipKb: number; rawKb: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? '');
   const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file))).length, 0);
-  return { files, gzipKb: bytes / 1024 };
+  const rawBytes = files.reduce((sum, file) => sum + readFileSync(join(dir, file)).length, 0);
+  return { files, gzipKb: bytes / 1024, rawKb: rawBytes / 1024 };
 }
 
 const contentTypes: Record<string, string> = {
@@ -110,9 +115,14 @@ function median(times: readonly number[]): number {
 }
 
 /** Milliseconds from navigation to a visible "Sign In" button, cold, at 4x CPU (and slow 4G); median of runs. */
-async function coldStartMs(url: string, runs: number, slowNetwork: boolean): Promise<number> {
+async function coldStartMs(
+  url: string,
+  runs: number,
+  slowNetwork: boolean,
+): Promise<{ ms: number; scriptsBeforePaint: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const times: number[] = [];
+  let scriptsBeforePaint = 0;
   try {
     for (let i = 0; i < runs; i++) {
       const { page, close } = await throttledPage(browser, slowNetwork);
@@ -120,35 +130,45 @@ async function coldStartMs(url: string, runs: number, slowNetwork: boolean): Pro
       await page.goto(url, { waitUntil: 'commit' });
       await page.getByRole('button', { name: 'Sign In' }).waitFor({ state: 'visible', timeout: 60_000 });
       times.push(Date.now() - start);
+      scriptsBeforePaint = Math.max(scriptsBeforePaint, await page.evaluate<number>(scriptsBeforeFirstPaint));
       await close();
     }
   } finally {
     await browser.close();
   }
-  return median(times);
+  return { ms: median(times), scriptsBeforePaint };
 }
 
-async function benchColdStart(): Promise<void> {
+async function benchColdStart(): Promise<ColdStartFigure[]> {
   const app = await serve(appDir);
   const floor = await serve(floorDir);
   const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/login`;
+  const figures: ColdStartFigure[] = [];
   try {
-    console.log('\nSign-in screen cold start (median of 3; budget: at most 1.15x the floor)');
+    console.log(`\nSign-in screen cold start (median of ${coldStartRuns}; budget: at most 1.15x the floor)`);
     for (const [label, slowNetwork] of [
       ['4x CPU, slow 4G', true],
       ['4x CPU, local', false],
     ] as const) {
-      const floorMs = await coldStartMs(urlOf(floor), 3, slowNetwork);
-      const appMs = await coldStartMs(urlOf(app), 3, slowNetwork);
-      const ratio = appMs / floorMs;
+      const floorRun = await coldStartMs(urlOf(floor), coldStartRuns, slowNetwork);
+      const appRun = await coldStartMs(urlOf(app), coldStartRuns, slowNetwork);
+      const ratio = appRun.ms / floorRun.ms;
       console.log(
-        `  ${label.padEnd(16)} floor ${floorMs} ms, app ${appMs} ms (${ratio.toFixed(2)}x) ${ratio <= 1.15 ? 'ok' : 'OVER BUDGET'}`,
+        `  ${label.padEnd(16)} floor ${floorRun.ms} ms, app ${appRun.ms} ms (${ratio.toFixed(2)}x) ${ratio <= 1.15 ? 'ok' : 'OVER BUDGET'}` +
+          `; scripts fetched before the first paint: floor ${floorRun.scriptsBeforePaint}, app ${appRun.scriptsBeforePaint}`,
       );
+      figures.push({
+        slowNetwork,
+        floorMs: floorRun.ms,
+        appMs: appRun.ms,
+        appScriptsBeforePaint: appRun.scriptsBeforePaint,
+      });
     }
   } finally {
     app.close();
     floor.close();
   }
+  return figures;
 }
 
 /** The stand-in service on a fresh demo school, serving the app build from `appDir`. */
@@ -183,52 +203,28 @@ async function startSchool(): Promise<{ url: string; stop: () => void }> {
   throw new Error('the stand-in service did not start');
 }
 
-/**
- * Milliseconds from pressing "Sign In" to the children on the dashboard; the parent has had the sign-in
- * screen for a moment first, as a parent typing would.
- */
-async function signInToChildrenMs(url: string, runs: number, slowNetwork: boolean): Promise<number[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const times: number[] = [];
-  try {
-    for (let i = 0; i < runs; i++) {
-      const { page, close } = await throttledPage(browser, slowNetwork);
-      await page.goto(`${url}/login`);
-      await page.getByLabel('Email address').fill('parent.demo@example.com');
-      await page
-        .getByLabel('Password', { exact: true })
-        .fill(process.env.VELMORA_DEMO_PARENT_PASSWORD ?? 'demo-parent-2026');
-      await page.waitForTimeout(1_500);
-      const start = Date.now();
-      await page.getByRole('button', { name: 'Sign In' }).click();
-      await page
-        .getByRole('region', { name: 'Your Children' })
-        .getByRole('article')
-        .first()
-        .waitFor({ state: 'visible', timeout: 90_000 });
-      times.push(Date.now() - start);
-      await close();
-    }
-  } finally {
-    await browser.close();
-  }
-  return times.sort((a, b) => a - b);
-}
-
-async function benchSignInToDashboard(): Promise<void> {
+async function benchSignInToDashboard(): Promise<HandOffFigure[]> {
   const school = await startSchool();
+  const figures: HandOffFigure[] = [];
   try {
-    console.log('\nFrom "Sign In" to the children on the dashboard (4x CPU, demo school, median of 5)');
+    const service = await serviceTimes(school.url, 5);
+    console.log(
+      `\nFrom "Sign In" to the children on the dashboard (4x CPU, demo school, median of ${handOffRuns}); ` +
+        `the service alone: sign-in ${service.signInMs.toFixed(0)} ms, dashboard loads ${service.dashboardMs.toFixed(0)} ms`,
+    );
     for (const [label, slowNetwork] of [
       ['4x CPU, slow 4G', true],
       ['4x CPU, local', false],
     ] as const) {
-      const times = await signInToChildrenMs(school.url, 5, slowNetwork);
-      console.log(`  ${label.padEnd(16)} ${median(times)} ms (runs: ${times.join(', ')} ms)`);
+      const runs = await signInHandOffRuns(school.url, handOffRuns, slowNetwork);
+      const figure = handOffFigureOf(runs, service, slowNetwork);
+      printHandOff(label, figure, runs);
+      figures.push(figure);
     }
   } finally {
     school.stop();
   }
+  return figures;
 }
 
 function medianMs(run: () => void, repeats: number): number {
@@ -288,7 +284,7 @@ function benchRecords(): void {
   }
 }
 
-function benchBundle(): void {
+function benchBundle(): BundleFigure {
   const app = initialJavaScriptKb(appDir);
   const floor = initialJavaScriptKb(floorDir);
   const budget = floorGzipKb * budgetFactor;
@@ -298,6 +294,296 @@ function benchBundle(): void {
     `  ${app.gzipKb.toFixed(1)} KB against a budget of ${budget.toFixed(1)} KB (${budgetFactor}x the ${floorGzipKb} KB floor): ` +
       (app.gzipKb <= budget ? 'ok' : 'OVER BUDGET'),
   );
+  return { appGzipKb: app.gzipKb, floorGzipKb: floor.gzipKb, appRawKb: app.rawKb, floorRawKb: floor.rawKb };
+}
+
+// ---- The hand-off from "Sign In" to the children, step by step ----
+
+const coldStartRuns = 7;
+const handOffRuns = 5;
+/** What the app may add to the service's own time between "Sign In" and the children. */
+const handOffAllowanceMs = 300;
+
+interface BundleFigure {
+  appGzipKb: number;
+  floorGzipKb: number;
+  appRawKb: number;
+  floorRawKb: number;
+}
+
+interface ColdStartFigure {
+  slowNetwork: boolean;
+  floorMs: number;
+  appMs: number;
+  appScriptsBeforePaint: number;
+}
+
+/** The in-page moments of one sign-in, in ms of the page's clock, each not before the one above it. */
+interface HandOffRun {
+  pressToRequest: number;
+  requestToAnswer: number;
+  answerToChunks: number;
+  chunksToLoads: number;
+  loadsToData: number;
+  dataToDrawn: number;
+  /** Press to drawn, as the page saw it. */
+  total: number;
+  /** Press to drawn, as the driving browser saw it (includes the click's own checks). */
+  wallMs: number;
+}
+
+interface ServiceTimes {
+  signInMs: number;
+  dashboardMs: number;
+}
+
+interface HandOffFigure {
+  slowNetwork: boolean;
+  median: HandOffRun;
+  totals: number[];
+  service: ServiceTimes;
+}
+
+// Page scripts are plain text: the bench runs through tsx, whose helpers do not exist in the page.
+
+/** How many scripts the page requested before its first contentful paint (the entry script included). */
+const scriptsBeforeFirstPaint = `(() => {
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  const before = paint === undefined ? Infinity : paint.startTime;
+  return performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name) && e.startTime < before).length;
+})()`;
+
+/** Notes the press and the moment the first child card is in the page, on the page's own clock. */
+const watchHandOff = `(() => {
+  const marks = document.documentElement.dataset;
+  document.addEventListener('click', (event) => { marks.benchPress ??= String(event.timeStamp); }, true);
+  const childCard = () => document.querySelector('section[aria-labelledby="dashboard-children"] article');
+  new MutationObserver((_changes, observer) => {
+    if (childCard() === null) return;
+    marks.benchDrawn = String(performance.now());
+    observer.disconnect();
+  }).observe(document.body, { subtree: true, childList: true });
+})()`;
+
+/** The hand-off's milestones from the resource timings; every milestone waits for the one before. */
+const handOffMilestones = `(() => {
+  const marks = document.documentElement.dataset;
+  const resources = performance.getEntriesByType('resource');
+  const named = (part) => resources.filter((e) => e.name.includes(part));
+  const press = Number(marks.benchPress);
+  const login = named('/api/auth/login').at(-1);
+  const loads = ['/api/parent/dashboard', '/api/parent/messages', '/api/parent/announcements'].flatMap(named);
+  const dashboard = named('/api/parent/dashboard')[0];
+  const scriptsEnd = Math.max(0, ...resources.filter((e) => /\\.js(\\?|$)/.test(e.name)).map((e) => e.responseEnd));
+  const request = Math.max(press, login.startTime);
+  const answer = Math.max(request, login.responseEnd);
+  const chunks = Math.max(answer, scriptsEnd);
+  const loadsOut = Math.max(chunks, Math.min(...loads.map((e) => e.startTime)));
+  const data = Math.max(loadsOut, dashboard.responseEnd);
+  const drawn = Math.max(data, Number(marks.benchDrawn));
+  return [press, request, answer, chunks, loadsOut, data, drawn];
+})()`;
+
+function handOffRunOf(moments: readonly number[], wallMs: number): HandOffRun {
+  const at = (i: number) => moments[i] ?? Number.NaN;
+  const step = (i: number) => at(i + 1) - at(i);
+  return {
+    pressToRequest: step(0),
+    requestToAnswer: step(1),
+    answerToChunks: step(2),
+    chunksToLoads: step(3),
+    loadsToData: step(4),
+    dataToDrawn: step(5),
+    total: at(6) - at(0),
+    wallMs,
+  };
+}
+
+/** One sign-in of the demo parent after a moment on the sign-in screen, as a parent typing would have. */
+async function oneHandOff(browser: Browser, url: string, slowNetwork: boolean): Promise<HandOffRun> {
+  const { page, close } = await throttledPage(browser, slowNetwork);
+  try {
+    await page.goto(`${url}/login`);
+    await page.getByLabel('Email address').fill('parent.demo@example.com');
+    await page
+      .getByLabel('Password', { exact: true })
+      .fill(process.env.VELMORA_DEMO_PARENT_PASSWORD ?? 'demo-parent-2026');
+    await page.waitForTimeout(1_500);
+    await page.evaluate(watchHandOff);
+    const start = Date.now();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    // A CSS selector, not a role query: the driver's polling runs on the page's throttled thread, and
+    // naming every element by its role at each poll took a good share of the time measured.
+    await page
+      .locator('section[aria-labelledby="dashboard-children"] article')
+      .first()
+      .waitFor({ state: 'visible', timeout: 90_000 });
+    const wallMs = Date.now() - start;
+    return handOffRunOf(await page.evaluate<number[]>(handOffMilestones), wallMs);
+  } finally {
+    await close();
+  }
+}
+
+async function signInHandOffRuns(url: string, runs: number, slowNetwork: boolean): Promise<HandOffRun[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const result: HandOffRun[] = [];
+  try {
+    for (let i = 0; i < runs; i++) result.push(await oneHandOff(browser, url, slowNetwork));
+  } finally {
+    await browser.close();
+  }
+  return result;
+}
+
+function textField(value: unknown, key: string): string {
+  if (typeof value !== 'object' || value === null || !(key in value)) return '';
+  const field: unknown = Reflect.get(value, key);
+  return typeof field === 'string' ? field : '';
+}
+
+/** The service's own time, unthrottled from here: the sign-in, then the dashboard's three loads side by side. */
+async function serviceTimes(url: string, runs: number): Promise<ServiceTimes> {
+  const signIn: number[] = [];
+  const dashboard: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    const response = await fetch(`${url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify({
+        email: 'parent.demo@example.com',
+        password: process.env.VELMORA_DEMO_PARENT_PASSWORD ?? 'demo-parent-2026',
+        device_name: 'velmora-bench',
+      }),
+    });
+    const token = textField(await response.json(), 'token');
+    signIn.push(performance.now() - start);
+    start = performance.now();
+    const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+    await Promise.all(
+      ['dashboard', 'messages', 'announcements'].map((path) =>
+        fetch(`${url}/api/parent/${path}`, { headers }).then((r) => r.arrayBuffer()),
+      ),
+    );
+    dashboard.push(performance.now() - start);
+  }
+  return { signInMs: median(signIn), dashboardMs: median(dashboard) };
+}
+
+function handOffFigureOf(runs: readonly HandOffRun[], service: ServiceTimes, slowNetwork: boolean): HandOffFigure {
+  const medianOf = (pick: (run: HandOffRun) => number) => median(runs.map(pick));
+  return {
+    slowNetwork,
+    service,
+    totals: runs.map((run) => Math.round(run.total)).sort((a, b) => a - b),
+    median: {
+      pressToRequest: medianOf((r) => r.pressToRequest),
+      requestToAnswer: medianOf((r) => r.requestToAnswer),
+      answerToChunks: medianOf((r) => r.answerToChunks),
+      chunksToLoads: medianOf((r) => r.chunksToLoads),
+      loadsToData: medianOf((r) => r.loadsToData),
+      dataToDrawn: medianOf((r) => r.dataToDrawn),
+      total: medianOf((r) => r.total),
+      wallMs: medianOf((r) => r.wallMs),
+    },
+  };
+}
+
+function printHandOff(label: string, figure: HandOffFigure, runs: readonly HandOffRun[]): void {
+  const m = figure.median;
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  console.log(
+    `  ${label.padEnd(16)} ${ms(m.total)} in the page, ${ms(m.wallMs)} as driven (runs: ${figure.totals.join(', ')} ms)`,
+  );
+  console.log(
+    `    press to request ${ms(m.pressToRequest)}, request to answer ${ms(m.requestToAnswer)}, ` +
+      `answer to chunks ${ms(m.answerToChunks)}, chunks to loads ${ms(m.chunksToLoads)}, ` +
+      `loads to data ${ms(m.loadsToData)}, data to drawn ${ms(m.dataToDrawn)} (medians of ${runs.length} runs each)`,
+  );
+}
+
+// ---- The table of figures beside their floor or budget, and its JSON ----
+
+interface TableRow {
+  figure: string;
+  value: number;
+  unit: 'ms' | 'KB' | 'scripts';
+  /** What the value is held against: the floor of this run, or a budget. */
+  reference: number;
+  referenceIs: 'floor' | 'budget';
+  /** The ratio that meets the goal (value / reference). */
+  goalRatio: number;
+  ratio: number;
+  met: boolean;
+}
+
+function row(
+  figure: string,
+  value: number,
+  unit: TableRow['unit'],
+  reference: number,
+  referenceIs: TableRow['referenceIs'],
+  goalRatio: number,
+): TableRow {
+  const ratio = value / reference;
+  return { figure, value, unit, reference, referenceIs, goalRatio, ratio, met: ratio <= goalRatio };
+}
+
+function tableRows(bundle: BundleFigure, coldStarts: ColdStartFigure[], handOffs: HandOffFigure[]): TableRow[] {
+  const rows: TableRow[] = [];
+  for (const c of coldStarts) {
+    const mode = c.slowNetwork ? 'slow 4G' : 'local';
+    rows.push(row(`sign-in visible, ${mode}`, c.appMs, 'ms', c.floorMs, 'floor', 1.15));
+  }
+  rows.push(row('script before the sign-in paints (raw)', bundle.appRawKb, 'KB', bundle.floorRawKb, 'floor', 1.2));
+  rows.push(row('script before the sign-in paints (gzip)', bundle.appGzipKb, 'KB', bundle.floorGzipKb, 'floor', 1.2));
+  for (const c of coldStarts.filter((figure) => !figure.slowNetwork)) {
+    rows.push(row('scripts requested before the first paint', c.appScriptsBeforePaint, 'scripts', 1, 'budget', 1));
+  }
+  for (const h of handOffs.filter((figure) => !figure.slowNetwork)) {
+    const budget = h.service.signInMs + h.service.dashboardMs + handOffAllowanceMs;
+    rows.push(row('"Sign In" to the children, local', h.median.total, 'ms', budget, 'budget', 1));
+  }
+  return rows;
+}
+
+function gitCommit(): string {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+function reportTable(bundle: BundleFigure, coldStarts: ColdStartFigure[], handOffs: HandOffFigure[]): void {
+  const rows = tableRows(bundle, coldStarts, handOffs);
+  console.log('\nThe table (ratio = value / floor or budget of this run)');
+  for (const r of rows) {
+    const value = `${r.value.toFixed(r.unit === 'KB' ? 1 : 0)} ${r.unit}`;
+    const reference = `${r.referenceIs} ${r.reference.toFixed(r.unit === 'KB' ? 1 : 0)} ${r.unit}`;
+    console.log(
+      `  ${r.figure.padEnd(42)} ${value.padStart(10)}  ${reference.padEnd(20)} ${r.ratio.toFixed(2)}x ` +
+        `(goal <= ${r.goalRatio}x) ${r.met ? 'ok' : 'NOT MET'}`,
+    );
+  }
+  const commit = gitCommit();
+  const measuredAt = new Date().toISOString();
+  const report = { commit, measuredAt, load: loadavgText(), rows, bundle, coldStarts, handOffs };
+  const dir = join('.reports', 'bench');
+  mkdirSync(dir, { recursive: true });
+  const text = `${JSON.stringify(report, null, 2)}\n`;
+  const file = join(dir, `${measuredAt.replace(/[:.]/g, '-')}-${commit}.json`);
+  writeFileSync(file, text);
+  writeFileSync(join('.reports', 'bench-latest.json'), text);
+  console.log(`  written to ${file} and .reports/bench-latest.json`);
+}
+
+/** The machine's load while the bench ran: the figures of a loaded machine are noisy. */
+function loadavgText(): string {
+  return loadavg()
+    .map((load) => load.toFixed(2))
+    .join(' ');
 }
 
 // ---- Long lists ----
@@ -562,9 +848,10 @@ async function benchLongLists(): Promise<void> {
 const onlyLists = process.argv.slice(2).includes('lists');
 await buildBoth();
 if (!onlyLists) {
-  benchBundle();
-  await benchColdStart();
-  await benchSignInToDashboard();
+  const bundleFigure = benchBundle();
+  const coldStartFigures = await benchColdStart();
+  const handOffFigures = await benchSignInToDashboard();
   benchRecords();
+  reportTable(bundleFigure, coldStartFigures, handOffFigures);
 }
 await benchLongLists();

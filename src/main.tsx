@@ -1,12 +1,12 @@
-import { lazy, StrictMode, Suspense, useEffect, useMemo } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { QueryClient } from '@tanstack/react-query';
-import { RouterProvider } from '@tanstack/react-router';
+import { RouterProvider, useRouterState } from '@tanstack/react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { QueryClientOverride } from './core/query_client_context';
 import { importWithOneRetry } from './core/route_error';
-import { routerProvider, type AppRouter } from './core/router';
+import { fetchSignedInChunks, routerProvider, type AppRouter } from './core/router';
 import { useStore } from 'zustand';
 import { AppTheme } from './core/theme';
 import type { AppLinks } from './platform/app_links';
@@ -16,8 +16,10 @@ import { hideSplashScreen } from './platform/splash_screen';
 import { followSessionForPush } from './providers/push_session';
 import { ApiService } from './services/api_service';
 import { NotificationService } from './services/notification_service';
+import { preloadSignInFonts, warmUpFirstScreensFonts } from './ui/fonts';
 
-// The message host is not needed for the first frame; it follows in a chunk of its own.
+// The message host is not needed for the first frame; it follows in a chunk of its own, once that frame
+// is drawn.
 // If its chunk cannot be fetched even on a second try, the run goes without transient messages rather
 // than losing the whole page to the failed lazy component.
 const TransientMessages = lazy(() =>
@@ -52,12 +54,42 @@ interface VelmoraAppProps {
   /** For tests; the app's own router and QueryClient otherwise. */
   router?: AppRouter;
   queryClient?: QueryClient;
+  /** Called once, when the first screen has been drawn. */
+  onFirstScreenDrawn?: () => void;
+}
+
+/**
+ * True from the frame after the first screen's: what is fetched then no longer competes with drawing it.
+ * The first screen is in once the router has resolved its first location.
+ */
+function useFirstScreenDrawn(router: AppRouter, onDrawn: (() => void) | undefined): boolean {
+  const resolved = useRouterState({ router, select: (state) => state.resolvedLocation !== undefined });
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!resolved || drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame that shows the screen, then a task after its paint.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [resolved, drawn]);
+  useEffect(() => {
+    if (drawn) onDrawn?.();
+    // Once per run: a new callback after the first screen has nothing left to wait for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawn]);
+  return drawn;
 }
 
 /** The root of the application: theme, data sources, the route table and the transient messages. */
-export function VelmoraApp({ router, queryClient }: VelmoraAppProps) {
+export function VelmoraApp({ router, queryClient, onFirstScreenDrawn }: VelmoraAppProps) {
   const theme = useMemo(() => AppTheme.light(), []);
   const activeRouter = useMemo(() => router ?? routerProvider(), [router]);
+  const firstScreenDrawn = useFirstScreenDrawn(activeRouter, onFirstScreenDrawn);
   useEffect(() => {
     document.title = appTitle;
     // English (United States) is the app's only locale.
@@ -70,9 +102,11 @@ export function VelmoraApp({ router, queryClient }: VelmoraAppProps) {
       <QueryClientOverride.Provider value={queryClient}>
         <RouterProvider router={activeRouter} context={{ queryClient }} />
       </QueryClientOverride.Provider>
-      <Suspense fallback={null}>
-        <TransientMessages />
-      </Suspense>
+      {firstScreenDrawn && (
+        <Suspense fallback={null}>
+          <TransientMessages />
+        </Suspense>
+      )}
       <InAppNotifications />
     </ThemeProvider>
   );
@@ -83,6 +117,7 @@ export async function main(root: HTMLElement): Promise<void> {
   // The platform bindings, so that platform services answer before the first frame. Firebase itself
   // is set up by the Android side from the deployment's google-services.json.
   const platform = getPlatform();
+  preloadSignInFonts();
   try {
     await NotificationService.instance.initialise();
   } catch {
@@ -92,15 +127,27 @@ export async function main(root: HTMLElement): Promise<void> {
   followSessionForPush();
   createRoot(root).render(
     <StrictMode>
-      <VelmoraApp />
+      <VelmoraApp onFirstScreenDrawn={warmUpWhileTheParentReads} />
     </StrictMode>,
   );
   // The first frame follows the next animation frame; the splash stays until then.
   requestAnimationFrame(() => {
     setTimeout(() => void hideSplashScreen().catch(() => {}), 0);
   });
-  // The HTTP client comes in a chunk of its own; fetch it while the parent reads the first screen.
-  setTimeout(() => ApiService.instance.prepare(), 0);
+}
+
+/**
+ * While the parent reads the sign-in screen: the HTTP client first, so that "Sign In" sends at once, then
+ * the code and fonts of the shell and the dashboard, so that a sign-in waits for none of them.
+ */
+function warmUpWhileTheParentReads(): void {
+  ApiService.instance.prepare();
+  const later = (task: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 500 }) : setTimeout(task, 0);
+  later(() => {
+    fetchSignedInChunks(routerProvider());
+    warmUpFirstScreensFonts();
+  });
 }
 
 /**

@@ -108,6 +108,10 @@ function RoutePending() {
 
 // ---- The route table ----
 
+// The screens a session lands on keep the screen before them (the busy sign-in) until their code is in,
+// instead of a full-page spinner: the shell then draws with its bar from its first frame.
+const handOffPendingMs = Infinity;
+
 type RouteLoads = typeof RouteLoadsModule;
 
 interface RouterContext {
@@ -158,6 +162,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     getParentRoute: () => rootRoute,
     path: '/change-password',
     component: lazyScreen(() => import('../screens/change_password_screen'), 'ChangePasswordScreen'),
+    pendingMs: handOffPendingMs,
   });
 
   // Visitors' screens: the details screen reads the verified code from the navigation's extra object.
@@ -178,6 +183,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     getParentRoute: () => rootRoute,
     id: 'shell',
     component: lazyScreen(() => import('./shell_layout'), 'ShellLayout'),
+    pendingMs: handOffPendingMs,
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startShellLoads(client)),
   });
   const dashboardRoute = createRoute({
@@ -185,6 +191,7 @@ function buildRouteTree(session: StoreApi<AuthState>) {
     path: '/dashboard',
     component: lazyScreen(() => import('../screens/dashboard_screen'), 'DashboardScreen'),
     errorComponent: ShellRouteError,
+    pendingMs: handOffPendingMs,
     loader: ({ context }) => startLoads(context, session, (loads, client) => loads.startDashboardLoads(client)),
   });
   const announcementDetailRoute = createRoute({
@@ -332,15 +339,17 @@ function followSession(router: AppRouter, session: StoreApi<AuthState>, startRou
   return session.subscribe((state, previous) => {
     if (state.isLoading && !previous.isLoading && !state.isAuthenticated) fetchSignedInChunks(router);
     const target = startRoute.takeFor(previous, state) ?? redirectFor(state, router.latestLocation.pathname);
+    if (target === '/dashboard' && !previous.isAuthenticated) startLandingLoads(router, session);
     if (target !== null) void router.navigate({ to: target, replace: true, state: { depth: 0 } });
   });
 }
 
 /**
- * While a sign-in request runs, fetches the code the dashboard needs after it (the shell, the dashboard
- * and the loads), so that a successful sign-in shows the children without waiting for them.
+ * While a sign-in request runs (and earlier, while the sign-in screen is idle), fetches the code the
+ * dashboard needs after it (the shell, the dashboard and the loads), so that a successful sign-in shows
+ * the children without waiting for them. Fetching twice costs nothing: each import is kept.
  */
-function fetchSignedInChunks(router: AppRouter): void {
+export function fetchSignedInChunks(router: AppRouter): void {
   // A chunk that cannot be fetched now is fetched again by the navigation, which shows its failure.
   const ignore = () => {};
   for (const route of [router.routesById['/shell'], router.routesById['/shell/dashboard']]) {
@@ -353,6 +362,18 @@ function fetchSignedInChunks(router: AppRouter): void {
 function openAppLink(router: AppRouter, startRoute: StartRoute, path: string): void {
   startRoute.offer(authProvider.getState(), path);
   void router.navigate({ to: path, replace: true, state: { depth: 0 } });
+}
+
+/**
+ * The loads of the shell and the dashboard, started as the session is established rather than by their
+ * routes, which run only once the navigation is under way; the routes then find them started.
+ */
+function startLandingLoads(router: AppRouter, session: StoreApi<AuthState>): void {
+  const context: RouterContext = { queryClient: router.options.context?.queryClient };
+  startLoads(context, session, (loads, client) => {
+    loads.startShellLoads(client);
+    loads.startDashboardLoads(client);
+  });
 }
 
 let appRouter: AppRouter | undefined;

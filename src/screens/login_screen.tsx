@@ -1,13 +1,12 @@
 import type { FormEvent, KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { brand } from '../core/theme';
 import { useGo, usePush } from '../core/navigation';
-import { AuthNotifier, useAuthState } from '../providers/auth_provider';
+import { AuthNotifier, useAuthState, type AuthState } from '../providers/auth_provider';
 import { AccountField } from '../ui/account_field';
 import { AccountPage, AuthErrorBox } from '../ui/account_page';
 import { BusyButton } from '../ui/busy_button';
@@ -20,12 +19,35 @@ const fieldIcon = { color: 'text.secondary' } as const;
 
 const notBlank = (message: string) => (value: string) => value.trim() !== '' || message;
 
+// Signed in, the screen is on its way out: it stays busy until the next screen replaces it, so the
+// button never offers a second sign-in while the shell's code arrives.
+const signInBusy = (state: AuthState) => state.isLoading || state.isAuthenticated;
+
+// The parts that follow the session watch it themselves: pressing "Sign In" then redraws these few
+// elements, not the whole screen, before the request can leave.
+
+const _SignInButton = function SignInButton() {
+  return <BusyButton busy={useAuthState(signInBusy)} label="Sign In" />;
+};
+
+const _RegisterLink = function RegisterLink() {
+  const busy = useAuthState(signInBusy);
+  const push = usePush();
+  return (
+    <Button variant="text" disabled={busy} onClick={() => push('/parent-register')} sx={{ minHeight: 48 }}>
+      Have a parent code? Register here
+    </Button>
+  );
+};
+
+const _SessionError = function SessionError() {
+  const error = useAuthState((state) => state.error);
+  return error === null ? null : <AuthErrorBox message={error} />;
+};
+
 /** The screen at /login: sign in with e-mail and password, or go on to register with a parent code. */
 export function LoginScreen() {
-  const isLoading = useAuthState((state) => state.isLoading);
-  const error = useAuthState((state) => state.error);
   const go = useGo();
-  const push = usePush();
   const isMounted = useIsMounted();
   const { register, validate, setFocus, errors } = useSubmitForm<'email' | 'password'>();
 
@@ -39,7 +61,8 @@ export function LoginScreen() {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     // Read afresh: the done key can fire between a state change and the redraw.
-    if (AuthNotifier.instance.state.isLoading) return;
+    const session = AuthNotifier.instance.state;
+    if (session.isLoading || session.isAuthenticated) return;
     dismissKeyboard();
     const values = validate();
     if (values !== null) void signIn(values.email, values.password);
@@ -68,7 +91,8 @@ export function LoginScreen() {
       }
     >
       <Box component="form" noValidate onSubmit={submit} aria-label="Parent Sign In">
-        <Stack spacing={2.5}>
+        {/* A flex column with a gap draws as a spaced stack, without Stack's own code in this chunk. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
           <Box>
             <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: brand.navy }}>
               Parent Sign In
@@ -77,7 +101,7 @@ export function LoginScreen() {
               Sign in to monitor your child&apos;s progress
             </Typography>
           </Box>
-          {error !== null && <AuthErrorBox message={error} />}
+          <_SessionError />
           <AccountField
             field={email}
             label="Email address"
@@ -97,14 +121,12 @@ export function LoginScreen() {
             errorText={errors.password}
             icon={<LockOutlinedIcon sx={fieldIcon} />}
           />
-          <BusyButton busy={isLoading} label="Sign In" />
-          <Button variant="text" disabled={isLoading} onClick={() => push('/parent-register')} sx={{ minHeight: 48 }}>
-            Have a parent code? Register here
-          </Button>
+          <_SignInButton />
+          <_RegisterLink />
           <Typography variant="body2" color="text.secondary" align="center">
             Contact school admin if you have trouble logging in.
           </Typography>
-        </Stack>
+        </Box>
       </Box>
     </AccountPage>
   );

@@ -13,5 +13,42 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import '@fontsource/roboto/latin-800.css';
 import '@fontsource/roboto/latin-ext-800.css';
+// The same files as the rules above use: the build gives one file one address.
+import signInBody from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
+import signInButton from '@fontsource/roboto/files/roboto-latin-600-normal.woff2?url';
+import signInTitle from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
 
 export const appFontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+
+/**
+ * Starts fetching the sign-in screen's own weights as the script starts, well before the screen is
+ * drawn, so that it draws in them instead of swapping them in. Not from the page's head: on a slow
+ * network they would share the line with the script itself.
+ */
+export function preloadSignInFonts(): void {
+  for (const href of [signInBody, signInButton, signInTitle]) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'font';
+    link.type = 'font/woff2';
+    // Fonts are fetched in CORS mode even from their own origin; a preload without it goes unused.
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
+/** The weights the first screens draw with: sign-in, the shell's bar and the dashboard. */
+export const firstScreensFontWeights = [300, 400, 500, 600, 700, 800] as const;
+
+/**
+ * Fetches the Latin files of those weights ahead of the screens that use them, so that the dashboard
+ * does not swap its font in while the parent reads it.
+ */
+export function warmUpFirstScreensFonts(): void {
+  if (typeof document === 'undefined' || !('fonts' in document)) return;
+  for (const weight of firstScreensFontWeights) {
+    // A file that cannot be fetched leaves the text in the fallback font, as without warming.
+    document.fonts.load(`${weight} 16px Roboto`).catch(() => {});
+  }
+}

@@ -13,6 +13,14 @@ interface SubmitForm<Name extends string> {
   errors: Partial<Record<Name, string>>;
 }
 
+function sameMessages<Name extends string>(
+  a: Partial<Record<Name, string>>,
+  b: Partial<Record<Name, string>>,
+): boolean {
+  const names = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...names].every((name) => Reflect.get(a, name) === Reflect.get(b, name));
+}
+
 /**
  * The few things the sign-in form needs of a form library, validated on submit only. The screen that
  * paints first uses this instead of react-hook-form, which would add to its first chunk; the register
@@ -49,7 +57,8 @@ export function useSubmitForm<Name extends string>(): SubmitForm<Name> {
         firstFailure ??= name;
       }
     }
-    setErrors(failures);
+    // The same messages keep the same object, so a submit that changes none redraws nothing.
+    setErrors((shown) => (sameMessages(shown, failures) ? shown : failures));
     if (firstFailure !== undefined) {
       inputs.current.get(firstFailure)?.focus();
       return null;
