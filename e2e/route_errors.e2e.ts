@@ -16,7 +16,15 @@ test('a screen whose chunk cannot be fetched shows the error view above the bar;
     aborted += 1;
     return route.abort('internetdisconnected');
   });
-  await signIn(page, email, password);
+  await page.goto('/login');
+  // The sign-in screen warms the dashboard's code while the parent reads it: that fetch fails too, and
+  // its failure stands for a moment. A parent who types for longer than that gets a fresh try on "Sign In".
+  await expect.poll(() => aborted).toBe(2);
+  await page.waitForTimeout(2_500);
+  aborted = 0;
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page.getByText('Could not open this screen')).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
   // The first fetch and the one more try.
