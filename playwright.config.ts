@@ -67,6 +67,8 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // Every file but the installable-app one runs without the service worker, so none sees a stale build.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { QueryClient } from '@tanstack/react-query';
 import { RouterProvider, useRouterState } from '@tanstack/react-router';
@@ -10,9 +10,11 @@ import { fetchSignedInChunks, routerProvider, type AppRouter } from './core/rout
 import { useStore } from 'zustand';
 import { AppTheme } from './core/theme';
 import type { AppLinks } from './platform/app_links';
+import type { UpdateBannerProps } from './ui/update_banner';
 import { dismissInAppBanner, inAppBanners } from './platform/in_app_banners';
 import { getPlatform } from './platform/platform';
 import { hideSplashScreen } from './platform/splash_screen';
+import { webAppUpdates } from './platform/web_app_updates';
 import { followSessionForPush } from './providers/push_session';
 import { ApiService } from './services/api_service';
 import { NotificationService } from './services/notification_service';
@@ -47,6 +49,34 @@ function InAppNotifications() {
     </Suspense>
   );
 }
+
+// ---- The installable web build: a new build waits for the parent's "Reload" ----
+
+const UpdateBanner = lazy<ComponentType<UpdateBannerProps>>(() =>
+  importWithOneRetry(() => import('./ui/update_banner')).then(
+    (module) => ({ default: module.UpdateBanner }),
+    () => ({ default: () => null }),
+  ),
+);
+
+function NewBuildNotice() {
+  const shown = useStore(webAppUpdates.store, (state) => state.available && !state.dismissed);
+  if (!shown) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateBanner onReload={() => webAppUpdates.apply()} onDismiss={() => webAppUpdates.dismiss()} />
+    </Suspense>
+  );
+}
+
+/** The service worker waits for the page to have loaded, so that it never competes with the first screen. */
+function startWebAppUpdates(): void {
+  const start = () => void webAppUpdates.start().catch(() => {});
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+// ---- end of the installable web build ----
 
 const appTitle = 'Velmora Parent Portal';
 
@@ -108,6 +138,7 @@ export function VelmoraApp({ router, queryClient, onFirstScreenDrawn }: VelmoraA
         </Suspense>
       )}
       <InAppNotifications />
+      <NewBuildNotice />
     </ThemeProvider>
   );
 }
@@ -134,6 +165,7 @@ export async function main(root: HTMLElement): Promise<void> {
   requestAnimationFrame(() => {
     setTimeout(() => void hideSplashScreen().catch(() => {}), 0);
   });
+  startWebAppUpdates();
 }
 
 /**

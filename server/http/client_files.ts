@@ -28,6 +28,10 @@ export function installClientFiles(app: FastifyInstance, staticDir: string | nul
       setHeaders: (response, file) => {
         if (file.includes(`${path.sep}assets${path.sep}`)) {
           response.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        } else {
+          // Names that stay the same from build to build (the service worker, the manifest, the icons):
+          // always asked again, so that a new build reaches the browser.
+          response.setHeader('cache-control', 'no-cache');
         }
       },
     });

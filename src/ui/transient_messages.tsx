@@ -98,3 +98,8 @@ export function TransientMessages() {
     />
   );
 }
+
+/** The space kept free at the bottom of the screen, for other notices that sit where messages do. */
+export function useTransientMessageInset(): number {
+  return useStore(transientMessageStore, (s) => s.bottomInset);
+}

@@ -1,0 +1,56 @@
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { brand } from '../src/core/theme';
+import { homeScreenTags, installableWebApp, serviceRequests, webAppManifest } from './installable_web_app';
+
+/** The public file behind an icon address of the web build. */
+function publicFile(href: string): string {
+  return join('public', href);
+}
+
+async function pixelSize(file: string): Promise<string> {
+  const { width, height } = await sharp(file).metadata();
+  return `${width}x${height}`;
+}
+
+describe('the installable web app', () => {
+  it('wears the school colours of the theme', () => {
+    expect(webAppManifest.theme_color).toBe(brand.navy);
+    expect(webAppManifest.background_color?.toUpperCase()).toBe('#FFFFFF');
+  });
+
+  it('lists icons that exist at the sizes it claims, maskable among them', async () => {
+    const icons = webAppManifest.icons ?? [];
+    for (const icon of icons) {
+      expect(icon.type).toBe('image/png');
+      expect(await pixelSize(publicFile(icon.src))).toBe(icon.sizes);
+    }
+    expect(icons.map((icon) => `${icon.sizes} ${String(icon.purpose ?? 'any')}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+  });
+
+  it('gives iOS a 180 px touch icon that exists', async () => {
+    const touchIcon = homeScreenTags.find((tag) => tag.attrs?.rel === 'apple-touch-icon');
+    const href = touchIcon?.attrs?.href;
+    expect(typeof href).toBe('string');
+    expect(await pixelSize(publicFile(String(href)))).toBe('180x180');
+  });
+
+  it.each([
+    ['/api', true],
+    ['/api/', true],
+    ['/api/parent/dashboard', true],
+    ['/apis', false],
+    ['/login', false],
+    ['/announcements/12', false],
+  ])('counts %s as a service request: %s', (path, isService) => {
+    expect(serviceRequests.test(path)).toBe(isService);
+  });
+
+  it('adds nothing to the Android build', () => {
+    expect(installableWebApp('android')).toEqual([]);
+    expect(installableWebApp('production').length).toBeGreaterThan(0);
+  });
+});
