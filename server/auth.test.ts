@@ -95,6 +95,53 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('sign-in throttling under a burst', () => {
+  const statuses = (responses: { statusCode: number }[]) =>
+    responses.reduce<Record<number, number>>(
+      (counts, r) => ({ ...counts, [r.statusCode]: (counts[r.statusCode] ?? 0) + 1 }),
+      {},
+    );
+
+  it.each([
+    [
+      'one e-mail from many addresses, the right password last',
+      (i: number) => ({
+        payload: i === 49 ? DEMO : { email: DEMO.email, password: `guess-${i}` },
+        address: `10.3.${i}.1`,
+      }),
+      { 422: 5, 429: 45 },
+    ],
+    [
+      'many e-mails from one address',
+      (i: number) => ({ payload: { email: `guess${i}@example.com`, password: 'x' }, address: '10.4.4.4' }),
+      { 422: 20, 429: 30 },
+    ],
+  ])('checks at most the limit of 50 concurrent sign-ins: %s', async (_case, attempt, expected) => {
+    const responses = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => {
+        const { payload, address } = attempt(i);
+        return login(payload, address);
+      }),
+    );
+    expect(statuses(responses)).toEqual(expected);
+  });
+
+  it('checks at most five wrong current passwords on a password change, then refuses even the right one', async () => {
+    const token = await signIn(school.app, NEW_PARENT);
+    const change = (current: string) =>
+      as(school.app, token).post('/api/auth/change-password', {
+        current_password: current,
+        password: 'a-private-one',
+        password_confirmation: 'a-private-one',
+      });
+    const burst = await Promise.all(Array.from({ length: 50 }, (_, i) => change(`wrong-${i}`)));
+    expect(statuses(burst)).toEqual({ 422: 5, 429: 45 });
+    expect((await change(NEW_PARENT.password)).statusCode).toBe(429);
+    school.clock.advanceMinutes(15);
+    expect((await change(NEW_PARENT.password)).statusCode).toBe(200);
+  });
+});
+
 describe('session calls', () => {
   it('me answers the signed-in user', async () => {
     const token = await signIn(school.app);
