@@ -6,7 +6,18 @@ import { z } from 'zod';
 import { tokenDigest } from './security/tokens';
 import { authResponseShape, errorShape, userShape } from './test/records';
 import { expectShape } from './test/shape';
-import { as, body, DEMO, json, NEW_PARENT, record, signIn, schoolPerTest, serverFor } from './test/harness';
+import {
+  as,
+  body,
+  DEMO,
+  json,
+  NEW_PARENT,
+  record,
+  signIn,
+  schoolPerTest,
+  serverFor,
+  withOwnPassword,
+} from './test/harness';
 
 const school = schoolPerTest();
 
@@ -171,7 +182,7 @@ describe('session calls', () => {
 
   it('stores the device token for the parent, moving it when another parent signs in on the device', async () => {
     const demo = await signIn(school.app);
-    const other = await signIn(school.app, NEW_PARENT);
+    const other = await signIn(school.app, withOwnPassword(school.db, NEW_PARENT));
     const save = (token: string) =>
       as(school.app, token).post('/api/parent/device-token', { token: 'fcm-abc', platform: 'android' });
     expect((await save(demo)).statusCode).toBe(200);
@@ -247,30 +258,31 @@ describe('change password', () => {
   });
 });
 
+const signedInCalls: [string, string][] = [
+  ['GET', '/api/auth/me'],
+  ['POST', '/api/auth/change-password'],
+  ['POST', '/api/auth/logout'],
+  ['POST', '/api/parent/device-token'],
+  ['GET', '/api/parent/dashboard'],
+  ['GET', '/api/parent/announcements'],
+  ['GET', '/api/parent/announcements/1'],
+  ['POST', '/api/parent/announcements/1/acknowledge'],
+  ['GET', '/api/parent/events'],
+  ['GET', '/api/parent/messages'],
+  ['POST', '/api/parent/messages'],
+  ['GET', '/api/parent/messages/1'],
+  ['POST', '/api/parent/messages/1/reply'],
+  ['GET', '/api/parent/absence-notices'],
+  ['POST', '/api/parent/absence-notices'],
+  ['GET', '/api/parent/marks'],
+  ['GET', '/api/parent/report-card/1/1'],
+  ['GET', '/api/parent/fees'],
+  ['GET', '/api/parent/library'],
+  ['GET', '/api/parent/documents'],
+  ['GET', '/api/parent/documents/1/download'],
+];
+
 describe('authentication', () => {
-  const signedInCalls: [string, string][] = [
-    ['GET', '/api/auth/me'],
-    ['POST', '/api/auth/change-password'],
-    ['POST', '/api/auth/logout'],
-    ['POST', '/api/parent/device-token'],
-    ['GET', '/api/parent/dashboard'],
-    ['GET', '/api/parent/announcements'],
-    ['GET', '/api/parent/announcements/1'],
-    ['POST', '/api/parent/announcements/1/acknowledge'],
-    ['GET', '/api/parent/events'],
-    ['GET', '/api/parent/messages'],
-    ['POST', '/api/parent/messages'],
-    ['GET', '/api/parent/messages/1'],
-    ['POST', '/api/parent/messages/1/reply'],
-    ['GET', '/api/parent/absence-notices'],
-    ['POST', '/api/parent/absence-notices'],
-    ['GET', '/api/parent/marks'],
-    ['GET', '/api/parent/report-card/1/1'],
-    ['GET', '/api/parent/fees'],
-    ['GET', '/api/parent/library'],
-    ['GET', '/api/parent/documents'],
-    ['GET', '/api/parent/documents/1/download'],
-  ];
   const headerCases: [string, Record<string, string>][] = [
     ['no Authorization header', {}],
     ['an unknown token', { authorization: 'Bearer not-a-token' }],
@@ -285,6 +297,41 @@ describe('authentication', () => {
       expect(response.statusCode).toBe(401);
       expect(json(response)).toEqual({ message: 'Unauthenticated.' });
     }
+  });
+});
+
+describe('a temporary password', () => {
+  const sessionCalls = ['/api/auth/me', '/api/auth/change-password', '/api/auth/logout'];
+  const refusedCalls = signedInCalls.filter(([, url]) => !sessionCalls.includes(url));
+
+  it('opens only the session calls until it is changed', async () => {
+    const client = as(school.app, await signIn(school.app, NEW_PARENT));
+    const threads = () => school.db.prepare('SELECT COUNT(*) FROM message_threads WHERE parent_id = 2').pluck().get();
+    const threadsBefore = threads();
+    const call = (method: string, url: string) =>
+      method === 'GET' ? client.get(url) : client.post(url, { body: 'x', subject: 'x', token: 'fcm-x' });
+    for (const [method, url] of refusedCalls) {
+      const response = await call(method, url);
+      expect(response.statusCode, `${method} ${url}`).toBe(403);
+      expect(json(response)).toEqual({ message: 'Change your temporary password before continuing.' });
+    }
+    expect(threads()).toBe(threadsBefore);
+    expect((await client.get('/api/auth/me')).statusCode).toBe(200);
+
+    const changed = await client.post('/api/auth/change-password', {
+      current_password: NEW_PARENT.password,
+      password: 'a-private-one',
+      password_confirmation: 'a-private-one',
+    });
+    expect(changed.statusCode).toBe(200);
+    expect((await client.get('/api/parent/dashboard')).statusCode).toBe(200);
+    expect((await client.post('/api/auth/logout')).statusCode).toBe(200);
+  });
+
+  it('can still sign out', async () => {
+    const client = as(school.app, await signIn(school.app, NEW_PARENT));
+    expect((await client.post('/api/auth/logout')).statusCode).toBe(200);
+    expect((await client.get('/api/auth/me')).statusCode).toBe(401);
   });
 });
 

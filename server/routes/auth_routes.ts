@@ -74,6 +74,7 @@ async function currentPasswordMatches(context: ApiContext, parent: ParentRow, pa
 
 export function authRoutes(app: FastifyInstance, context: ApiContext): void {
   const authenticated = { preHandler: requireParent(context) };
+  const sessionCall = { preHandler: requireParent(context, { temporaryPasswordAllowed: true }) };
 
   app.post('/auth/login', async (request) => {
     const body = parseWith(loginBody, request.body);
@@ -83,9 +84,9 @@ export function authRoutes(app: FastifyInstance, context: ApiContext): void {
     return { token, user: userJson(parent) };
   });
 
-  app.get('/auth/me', authenticated, (request) => ({ user: userJson(signedInParent(request)) }));
+  app.get('/auth/me', sessionCall, (request) => ({ user: userJson(signedInParent(request)) }));
 
-  app.post('/auth/change-password', authenticated, async (request) => {
+  app.post('/auth/change-password', sessionCall, async (request) => {
     const parent = signedInParent(request);
     const body = parseWith(changePasswordBody, request.body);
     const errors: FieldErrors = {};
@@ -110,7 +111,7 @@ export function authRoutes(app: FastifyInstance, context: ApiContext): void {
     return { message: 'Password changed.', user: userJson({ ...parent, must_change_password: 0 }) };
   });
 
-  app.post('/auth/logout', authenticated, (request) => {
+  app.post('/auth/logout', sessionCall, (request) => {
     const token = bearerToken(request);
     if (token) revokeToken(context.db, token);
     return { message: 'Signed out.' };

@@ -141,3 +141,9 @@ export function as(app: FastifyInstance, token: string) {
     post: (url: string, payload?: object) => send({ method: 'POST', url, ...(payload ? { payload } : {}) }),
   };
 }
+
+/** For tests about something else: the new parent as though the temporary password had been changed already. */
+export function withOwnPassword(db: Db, account: DemoCredentials): DemoCredentials {
+  db.prepare('UPDATE parents SET must_change_password = 0 WHERE email = ?').run(account.email);
+  return account;
+}
