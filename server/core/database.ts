@@ -18,6 +18,11 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** SQLite could not get a lock within the busy time-out: another writer holds the database. */
+export function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
+}
+
 interface Migration {
   version: number;
   name: string;

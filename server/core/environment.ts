@@ -28,6 +28,15 @@ function scryptCostFrom(text: string | undefined): number {
   return cost;
 }
 
+function tokenLifetimeFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return defaultSettings.tokenLifetimeDays;
+  const days = Number(text);
+  if (!Number.isInteger(days) || days < 1 || days > 3650) {
+    throw new Error('VELMORA_TOKEN_LIFETIME_DAYS must be a whole number of days from 1 to 3650.');
+  }
+  return days;
+}
+
 /** Reads the service's configuration from environment variables (see README for the list). */
 export function environmentFrom(env: Env, cwd: string): Environment {
   const staticDir = env.VELMORA_STATIC_DIR ? path.resolve(cwd, env.VELMORA_STATIC_DIR) : defaultSettings.staticDir;
@@ -41,6 +50,7 @@ export function environmentFrom(env: Env, cwd: string): Environment {
       ...defaultSettings,
       ...demoPasswordsFrom(env),
       scryptCost: scryptCostFrom(env.VELMORA_SCRYPT_COST),
+      tokenLifetimeDays: tokenLifetimeFrom(env.VELMORA_TOKEN_LIFETIME_DAYS),
       staticDir,
     },
   };

@@ -5,7 +5,15 @@ import { parseWith, ValidationError, type FieldErrors } from '../http/errors';
 import { passwordText, requiredText } from '../http/validation';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { saveDeviceToken } from '../school/device_tokens';
-import { findParentByEmail, issueToken, revokeToken, setPassword, userJson, type ParentRow } from '../school/parents';
+import {
+  findParentByEmail,
+  issueToken,
+  revokeOtherTokens,
+  revokeToken,
+  setPassword,
+  userJson,
+  type ParentRow,
+} from '../school/parents';
 import type { ApiContext } from './api_context';
 import { checkedOnce, reserveAttempt } from './throttling';
 
@@ -107,7 +115,10 @@ export function authRoutes(app: FastifyInstance, context: ApiContext): void {
     if (Object.keys(errors).length > 0) throw new ValidationError(errors);
 
     const hash = await hashPassword(body.password, context.settings.scryptCost);
-    setPassword(context.db, parent.id, hash);
+    context.db.transaction(() => {
+      setPassword(context.db, parent.id, hash);
+      revokeOtherTokens(context.db, parent.id, bearerToken(request));
+    })();
     return { message: 'Password changed.', user: userJson({ ...parent, must_change_password: 0 }) };
   });
 
