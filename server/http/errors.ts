@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { z } from 'zod';
+import { isBusy } from '../core/database';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -65,6 +66,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+    }
+    if (isBusy(error)) {
+      return reply.code(503).header('retry-after', '1').send({ message: 'The service is busy. Please try again.' });
     }
     if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ message: clientErrorText(error) });
