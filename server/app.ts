@@ -5,6 +5,7 @@ import type { Settings } from './core/settings';
 import { installSignedInParent } from './http/auth';
 import { installClientFiles } from './http/client_files';
 import { installErrorHandler } from './http/errors';
+import { installSecurityHeaders } from './http/security_headers';
 import { absenceRoutes } from './routes/absence_routes';
 import { announcementRoutes } from './routes/announcement_routes';
 import { apiContext, type ApiContext } from './routes/api_context';
@@ -44,6 +45,7 @@ export function buildServer({ db, clock, settings, logger = false }: BuildServer
   const app = Fastify({ logger, trustProxy: false });
   installJsonParser(app);
   installErrorHandler(app);
+  installSecurityHeaders(app);
   installSignedInParent(app);
   const context = apiContext({ db, clock, settings });
 
