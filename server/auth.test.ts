@@ -383,3 +383,44 @@ describe('unknown paths and the client', () => {
     expect(page.body).toContain('The client is not built');
   });
 });
+
+describe('answers that change nothing or say what went wrong in our own words', () => {
+  it.each([
+    ['/api/parent/messages/%E0%A4%A', 'The address of the request is not valid.'],
+    ['/%E0%A4%A', 'The address of the request is not valid.'],
+    ['/%00', 'The request is not valid.'],
+  ])('GET %s answers 400 with the service error shape', async (url, message) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>shell</title>');
+    const app = serverFor(school, { staticDir: dir });
+    try {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(400);
+      expect(json(response)).toEqual({ message });
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a HEAD of an announcement or a thread leaves it unread', async () => {
+    const client = as(school.app, await signIn(school.app));
+    const head = (url: string) =>
+      school.app.inject({ method: 'HEAD', url, headers: { authorization: `Bearer ${client.token}` } });
+    const unreadAnnouncements = async () => body(await client.get('/api/parent/announcements')).unread_count;
+    const unreadThreads = async () => body(await client.get('/api/parent/messages')).unread_count;
+    const [announcementsBefore, threadsBefore] = [await unreadAnnouncements(), await unreadThreads()];
+    for (const id of [1, 2, 3, 4, 5, 6]) {
+      expect((await head(`/api/parent/announcements/${id}`)).statusCode).not.toBe(500);
+      expect((await head(`/api/parent/messages/${id}`)).statusCode).not.toBe(500);
+    }
+    expect(await unreadAnnouncements()).toBe(announcementsBefore);
+    expect(await unreadThreads()).toBe(threadsBefore);
+    expect(Number(announcementsBefore)).toBeGreaterThan(0);
+    expect(Number(threadsBefore)).toBeGreaterThan(0);
+    await client.get('/api/parent/announcements/1');
+    await client.get('/api/parent/messages/1');
+    expect([await unreadAnnouncements(), await unreadThreads()]).not.toEqual([announcementsBefore, threadsBefore]);
+  });
+});

@@ -33,7 +33,7 @@ const temporaryPassword = (): HttpError => new HttpError(403, 'Change your tempo
 export function requireParent(context: SchoolContext, { temporaryPasswordAllowed = false } = {}) {
   return (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
-    const parent = token ? parentForToken(context, token) : undefined;
+    const parent = token ? parentForToken(context, token, { renew: request.method !== 'HEAD' }) : undefined;
     if (!parent) return Promise.reject(unauthenticated());
     if (parent.must_change_password === 1 && !temporaryPasswordAllowed) return Promise.reject(temporaryPassword());
     request.parent = parent;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * The built client loads only its own scripts, styles and fonts. Styles also need 'unsafe-inline':
@@ -30,12 +30,16 @@ function isApiUrl(url: string): boolean {
   return pathname === '/api' || pathname.startsWith('/api/');
 }
 
+export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  void reply.headers(EVERY_ANSWER);
+  // Parent data must not stay in a shared cache or the browser's back-forward cache.
+  if (isApiUrl(request.url)) void reply.header('cache-control', 'no-store');
+}
+
 /** Sets the security headers on every answer, errors and the client's files included. */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    void reply.headers(EVERY_ANSWER);
-    // Parent data must not stay in a shared cache or the browser's back-forward cache.
-    if (isApiUrl(request.url)) void reply.header('cache-control', 'no-store');
+    setSecurityHeaders(request, reply);
     done(null, payload);
   });
 }

@@ -94,7 +94,7 @@ type TokenParentRow = ParentRow & { token_last_used_at: string };
  * The parent of a live token. Use renews the token, but at most once a day, so that reads do not
  * write on every request.
  */
-export function parentForToken(context: SchoolContext, token: string): ParentRow | undefined {
+export function parentForToken(context: SchoolContext, token: string, { renew = true } = {}): ParentRow | undefined {
   const { db, clock } = context;
   const digest = tokenDigest(token);
   const row = db
@@ -106,7 +106,7 @@ export function parentForToken(context: SchoolContext, token: string): ParentRow
   if (!row) return undefined;
   const { token_last_used_at: lastUsedAt, ...parent } = row;
   const now = clock.now();
-  if (now.getTime() - Date.parse(lastUsedAt) >= DAY_MS) renewToken(db, digest, now.toISOString());
+  if (renew && now.getTime() - Date.parse(lastUsedAt) >= DAY_MS) renewToken(db, digest, now.toISOString());
   return parent;
 }
 

@@ -137,6 +137,7 @@ export function as(app: FastifyInstance, token: string) {
   const send = (options: InjectOptions) =>
     app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });
   return {
+    token,
     get: (url: string) => send({ method: 'GET', url }),
     post: (url: string, payload?: object) => send({ method: 'POST', url, ...(payload ? { payload } : {}) }),
   };
