@@ -424,3 +424,21 @@ describe('answers that change nothing or say what went wrong in our own words', 
     expect([await unreadAnnouncements(), await unreadThreads()]).not.toEqual([announcementsBefore, threadsBefore]);
   });
 });
+
+describe('common passwords', () => {
+  it.each(['password', '12345678', 'Password1', 'QWERTYUIOP', ' iloveyou '])(
+    'a password change to %j is refused with 422 and says why',
+    async (common) => {
+      const client = as(school.app, await signIn(school.app, NEW_PARENT));
+      const response = await client.post('/api/auth/change-password', {
+        current_password: NEW_PARENT.password,
+        password: common,
+        password_confirmation: common,
+      });
+      expect(response.statusCode).toBe(422);
+      expect(record(body(response).errors).password).toContain(
+        'This password is too common. Please choose one that is harder to guess.',
+      );
+    },
+  );
+});

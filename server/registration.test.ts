@@ -210,3 +210,14 @@ describe('complete, as a probe would use it', () => {
     }
   });
 });
+
+describe('complete with a common password', () => {
+  it.each(['password', '12345678', 'Sunshine'])('refuses %j with the message the screen shows', async (common) => {
+    const response = await post('complete', { ...newAccount, password: common, password_confirmation: common });
+    expect(response.statusCode).toBe(422);
+    expect(json(response)).toEqual({
+      message: 'This password is too common. Please choose one that is harder to guess.',
+      errors: { password: ['This password is too common. Please choose one that is harder to guess.'] },
+    });
+  });
+});

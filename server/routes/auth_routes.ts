@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { bearerToken, requireParent, signedInParent } from '../http/auth';
 import { parseWith, ValidationError, type FieldErrors } from '../http/errors';
 import { passwordText, requiredText } from '../http/validation';
+import { COMMON_PASSWORD_TEXT, isCommonPassword } from '../security/common_passwords';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { saveDeviceToken } from '../school/device_tokens';
 import {
@@ -105,6 +106,7 @@ export function authRoutes(app: FastifyInstance, context: ApiContext): void {
     if (body.password.length < MIN_PASSWORD_LENGTH) {
       passwordErrors.push(`The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
+    if (isCommonPassword(body.password)) passwordErrors.push(COMMON_PASSWORD_TEXT);
     if (body.password === body.current_password) {
       passwordErrors.push('The new password must be different from the current password.');
     }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { HttpError, parseWith, ValidationError, type FieldErrors } from '../http/errors';
 import { emailText, requiredText } from '../http/validation';
+import { COMMON_PASSWORD_TEXT, isCommonPassword } from '../security/common_passwords';
 import { hashPassword } from '../security/passwords';
 import { claimInviteCode, findInviteCode, type InviteCodeRow } from '../school/invite_codes';
 import {
@@ -83,6 +84,7 @@ function newAccountFieldErrors(body: CompleteBody): FieldErrors {
   else if (password.length < MIN_PASSWORD_LENGTH) {
     errors.password = [`The password must be at least ${MIN_PASSWORD_LENGTH} characters.`];
   } else if (password.length > 200) errors.password = ['The password must not be longer than 200 characters.'];
+  else if (isCommonPassword(password)) errors.password = [COMMON_PASSWORD_TEXT];
   if (password.length > 0 && body.password_confirmation !== password) {
     errors.password_confirmation = ['The password confirmation does not match.'];
   }
