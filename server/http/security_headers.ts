@@ -25,15 +25,8 @@ const EVERY_ANSWER: Record<string, string> = {
   'referrer-policy': 'no-referrer',
 };
 
-function isApiUrl(url: string): boolean {
-  const pathname = url.split('?')[0] ?? '';
-  return pathname === '/api' || pathname.startsWith('/api/');
-}
-
-export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+export function setSecurityHeaders(_request: FastifyRequest, reply: FastifyReply): void {
   void reply.headers(EVERY_ANSWER);
-  // Parent data must not stay in a shared cache or the browser's back-forward cache.
-  if (isApiUrl(request.url)) void reply.header('cache-control', 'no-store');
 }
 
 /** Sets the security headers on every answer, errors and the client's files included. */
