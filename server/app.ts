@@ -4,7 +4,8 @@ import type { Db } from './core/database';
 import type { Settings } from './core/settings';
 import { installSignedInParent } from './http/auth';
 import { installClientFiles } from './http/client_files';
-import { installErrorHandler } from './http/errors';
+import { answerFrameworkError, installErrorHandler } from './http/errors';
+import { installSecurityHeaders } from './http/security_headers';
 import { absenceRoutes } from './routes/absence_routes';
 import { announcementRoutes } from './routes/announcement_routes';
 import { apiContext, type ApiContext } from './routes/api_context';
@@ -49,9 +50,10 @@ const SIGNED_IN_GROUPS: RouteGroup[] = [
 ];
 
 export function buildServer({ db, clock, settings, logger = false }: BuildServerOptions): FastifyInstance {
-  const app = Fastify({ logger, trustProxy: false });
+  const app = Fastify({ logger, trustProxy: false, frameworkErrors: answerFrameworkError });
   installJsonParser(app);
   installErrorHandler(app);
+  installSecurityHeaders(app);
   installSignedInParent(app);
   const context = apiContext({ db, clock, settings });
   app.addHook('onReady', (done) => {

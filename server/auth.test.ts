@@ -6,7 +6,18 @@ import { z } from 'zod';
 import { tokenDigest } from './security/tokens';
 import { authResponseShape, errorShape, userShape } from './test/records';
 import { expectShape } from './test/shape';
-import { as, body, DEMO, json, NEW_PARENT, record, signIn, schoolPerTest, serverFor } from './test/harness';
+import {
+  as,
+  body,
+  DEMO,
+  json,
+  NEW_PARENT,
+  record,
+  signIn,
+  schoolPerTest,
+  serverFor,
+  withOwnPassword,
+} from './test/harness';
 
 const school = schoolPerTest();
 
@@ -95,6 +106,53 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('sign-in throttling under a burst', () => {
+  const statuses = (responses: { statusCode: number }[]) =>
+    responses.reduce<Record<number, number>>(
+      (counts, r) => ({ ...counts, [r.statusCode]: (counts[r.statusCode] ?? 0) + 1 }),
+      {},
+    );
+
+  it.each([
+    [
+      'one e-mail from many addresses, the right password last',
+      (i: number) => ({
+        payload: i === 49 ? DEMO : { email: DEMO.email, password: `guess-${i}` },
+        address: `10.3.${i}.1`,
+      }),
+      { 422: 5, 429: 45 },
+    ],
+    [
+      'many e-mails from one address',
+      (i: number) => ({ payload: { email: `guess${i}@example.com`, password: 'x' }, address: '10.4.4.4' }),
+      { 422: 20, 429: 30 },
+    ],
+  ])('checks at most the limit of 50 concurrent sign-ins: %s', async (_case, attempt, expected) => {
+    const responses = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => {
+        const { payload, address } = attempt(i);
+        return login(payload, address);
+      }),
+    );
+    expect(statuses(responses)).toEqual(expected);
+  });
+
+  it('checks at most five wrong current passwords on a password change, then refuses even the right one', async () => {
+    const token = await signIn(school.app, NEW_PARENT);
+    const change = (current: string) =>
+      as(school.app, token).post('/api/auth/change-password', {
+        current_password: current,
+        password: 'a-private-one',
+        password_confirmation: 'a-private-one',
+      });
+    const burst = await Promise.all(Array.from({ length: 50 }, (_, i) => change(`wrong-${i}`)));
+    expect(statuses(burst)).toEqual({ 422: 5, 429: 45 });
+    expect((await change(NEW_PARENT.password)).statusCode).toBe(429);
+    school.clock.advanceMinutes(15);
+    expect((await change(NEW_PARENT.password)).statusCode).toBe(200);
+  });
+});
+
 describe('session calls', () => {
   it('me answers the signed-in user', async () => {
     const token = await signIn(school.app);
@@ -124,7 +182,7 @@ describe('session calls', () => {
 
   it('stores the device token for the parent, moving it when another parent signs in on the device', async () => {
     const demo = await signIn(school.app);
-    const other = await signIn(school.app, NEW_PARENT);
+    const other = await signIn(school.app, withOwnPassword(school.db, NEW_PARENT));
     const save = (token: string) =>
       as(school.app, token).post('/api/parent/device-token', { token: 'fcm-abc', platform: 'android' });
     expect((await save(demo)).statusCode).toBe(200);
@@ -200,30 +258,31 @@ describe('change password', () => {
   });
 });
 
+const signedInCalls: [string, string][] = [
+  ['GET', '/api/auth/me'],
+  ['POST', '/api/auth/change-password'],
+  ['POST', '/api/auth/logout'],
+  ['POST', '/api/parent/device-token'],
+  ['GET', '/api/parent/dashboard'],
+  ['GET', '/api/parent/announcements'],
+  ['GET', '/api/parent/announcements/1'],
+  ['POST', '/api/parent/announcements/1/acknowledge'],
+  ['GET', '/api/parent/events'],
+  ['GET', '/api/parent/messages'],
+  ['POST', '/api/parent/messages'],
+  ['GET', '/api/parent/messages/1'],
+  ['POST', '/api/parent/messages/1/reply'],
+  ['GET', '/api/parent/absence-notices'],
+  ['POST', '/api/parent/absence-notices'],
+  ['GET', '/api/parent/marks'],
+  ['GET', '/api/parent/report-card/1/1'],
+  ['GET', '/api/parent/fees'],
+  ['GET', '/api/parent/library'],
+  ['GET', '/api/parent/documents'],
+  ['GET', '/api/parent/documents/1/download'],
+];
+
 describe('authentication', () => {
-  const signedInCalls: [string, string][] = [
-    ['GET', '/api/auth/me'],
-    ['POST', '/api/auth/change-password'],
-    ['POST', '/api/auth/logout'],
-    ['POST', '/api/parent/device-token'],
-    ['GET', '/api/parent/dashboard'],
-    ['GET', '/api/parent/announcements'],
-    ['GET', '/api/parent/announcements/1'],
-    ['POST', '/api/parent/announcements/1/acknowledge'],
-    ['GET', '/api/parent/events'],
-    ['GET', '/api/parent/messages'],
-    ['POST', '/api/parent/messages'],
-    ['GET', '/api/parent/messages/1'],
-    ['POST', '/api/parent/messages/1/reply'],
-    ['GET', '/api/parent/absence-notices'],
-    ['POST', '/api/parent/absence-notices'],
-    ['GET', '/api/parent/marks'],
-    ['GET', '/api/parent/report-card/1/1'],
-    ['GET', '/api/parent/fees'],
-    ['GET', '/api/parent/library'],
-    ['GET', '/api/parent/documents'],
-    ['GET', '/api/parent/documents/1/download'],
-  ];
   const headerCases: [string, Record<string, string>][] = [
     ['no Authorization header', {}],
     ['an unknown token', { authorization: 'Bearer not-a-token' }],
@@ -238,6 +297,41 @@ describe('authentication', () => {
       expect(response.statusCode).toBe(401);
       expect(json(response)).toEqual({ message: 'Unauthenticated.' });
     }
+  });
+});
+
+describe('a temporary password', () => {
+  const sessionCalls = ['/api/auth/me', '/api/auth/change-password', '/api/auth/logout'];
+  const refusedCalls = signedInCalls.filter(([, url]) => !sessionCalls.includes(url));
+
+  it('opens only the session calls until it is changed', async () => {
+    const client = as(school.app, await signIn(school.app, NEW_PARENT));
+    const threads = () => school.db.prepare('SELECT COUNT(*) FROM message_threads WHERE parent_id = 2').pluck().get();
+    const threadsBefore = threads();
+    const call = (method: string, url: string) =>
+      method === 'GET' ? client.get(url) : client.post(url, { body: 'x', subject: 'x', token: 'fcm-x' });
+    for (const [method, url] of refusedCalls) {
+      const response = await call(method, url);
+      expect(response.statusCode, `${method} ${url}`).toBe(403);
+      expect(json(response)).toEqual({ message: 'Change your temporary password before continuing.' });
+    }
+    expect(threads()).toBe(threadsBefore);
+    expect((await client.get('/api/auth/me')).statusCode).toBe(200);
+
+    const changed = await client.post('/api/auth/change-password', {
+      current_password: NEW_PARENT.password,
+      password: 'a-private-one',
+      password_confirmation: 'a-private-one',
+    });
+    expect(changed.statusCode).toBe(200);
+    expect((await client.get('/api/parent/dashboard')).statusCode).toBe(200);
+    expect((await client.post('/api/auth/logout')).statusCode).toBe(200);
+  });
+
+  it('can still sign out', async () => {
+    const client = as(school.app, await signIn(school.app, NEW_PARENT));
+    expect((await client.post('/api/auth/logout')).statusCode).toBe(200);
+    expect((await client.get('/api/auth/me')).statusCode).toBe(401);
   });
 });
 
@@ -288,4 +382,63 @@ describe('unknown paths and the client', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('The client is not built');
   });
+});
+
+describe('answers that change nothing or say what went wrong in our own words', () => {
+  it.each([
+    ['/api/parent/messages/%E0%A4%A', 'The address of the request is not valid.'],
+    ['/%E0%A4%A', 'The address of the request is not valid.'],
+    ['/%00', 'The request is not valid.'],
+  ])('GET %s answers 400 with the service error shape', async (url, message) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>shell</title>');
+    const app = serverFor(school, { staticDir: dir });
+    try {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(400);
+      expect(json(response)).toEqual({ message });
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a HEAD of an announcement or a thread leaves it unread', async () => {
+    const client = as(school.app, await signIn(school.app));
+    const head = (url: string) =>
+      school.app.inject({ method: 'HEAD', url, headers: { authorization: `Bearer ${client.token}` } });
+    const unreadAnnouncements = async () => body(await client.get('/api/parent/announcements')).unread_count;
+    const unreadThreads = async () => body(await client.get('/api/parent/messages')).unread_count;
+    const [announcementsBefore, threadsBefore] = [await unreadAnnouncements(), await unreadThreads()];
+    for (const id of [1, 2, 3, 4, 5, 6]) {
+      expect((await head(`/api/parent/announcements/${id}`)).statusCode).not.toBe(500);
+      expect((await head(`/api/parent/messages/${id}`)).statusCode).not.toBe(500);
+    }
+    expect(await unreadAnnouncements()).toBe(announcementsBefore);
+    expect(await unreadThreads()).toBe(threadsBefore);
+    expect(Number(announcementsBefore)).toBeGreaterThan(0);
+    expect(Number(threadsBefore)).toBeGreaterThan(0);
+    await client.get('/api/parent/announcements/1');
+    await client.get('/api/parent/messages/1');
+    expect([await unreadAnnouncements(), await unreadThreads()]).not.toEqual([announcementsBefore, threadsBefore]);
+  });
+});
+
+describe('common passwords', () => {
+  it.each(['password', '12345678', 'Password1', 'QWERTYUIOP', ' iloveyou '])(
+    'a password change to %j is refused with 422 and says why',
+    async (common) => {
+      const client = as(school.app, await signIn(school.app, NEW_PARENT));
+      const response = await client.post('/api/auth/change-password', {
+        current_password: NEW_PARENT.password,
+        password: common,
+        password_confirmation: common,
+      });
+      expect(response.statusCode).toBe(422);
+      expect(record(body(response).errors).password).toContain(
+        'This password is too common. Please choose one that is harder to guess.',
+      );
+    },
+  );
 });

@@ -22,6 +22,7 @@ import {
   DEMO,
   json,
   NEW_PARENT,
+  withOwnPassword,
   record,
   records,
   signIn,
@@ -49,6 +50,7 @@ describe('what the client reads (demo school, both accounts)', () => {
   const key = (account: string, url: string): string => `${account} ${url}`;
 
   beforeAll(async () => {
+    withOwnPassword(school.db, NEW_PARENT);
     for (const account of [DEMO, NEW_PARENT]) {
       const client = as(school.app, await signIn(school.app, account));
       for (const [url] of ENDPOINTS) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { authResponseShape, errorShape, verificationShape } from './test/records';
 import { expectShape } from './test/shape';
-import { as, body, DEMO, json, NEW_PARENT, record, records, schoolPerTest } from './test/harness';
+import { as, body, DEMO, json, NEW_PARENT, record, records, schoolPerTest, serverFor } from './test/harness';
 
 const school = schoolPerTest();
 
@@ -166,5 +166,58 @@ describe('complete', () => {
     expect([first?.statusCode, second?.statusCode].sort()).toEqual([200, 422]);
     expect(school.db.prepare('SELECT COUNT(*) FROM parent_students WHERE student_id = 5').pluck().get()).toBe(1);
     expect(tokens()).toBe(Number(before) + 1);
+  });
+});
+
+describe('complete, as a probe would use it', () => {
+  it('says the same about a mismatched confirmation whether the e-mail has an account or not', async () => {
+    const mismatched = { ...newAccount, password_confirmation: 'a-good-passwort' };
+    const [known, unknown] = [
+      await post('complete', { ...mismatched, email: DEMO.email }),
+      await post('complete', { ...mismatched, email: 'nobody.yet@example.com' }),
+    ];
+    expect(known.statusCode).toBe(422);
+    expect(known.body).toBe(unknown.body);
+    expect(fieldsOf(known)).toEqual(['password_confirmation']);
+  });
+
+  it('checks at most five of 50 concurrent completions with one code, then refuses even a good one', async () => {
+    const attempts = Array.from({ length: 50 }, (_, i) =>
+      post('complete', { ...newAccount, email: i % 2 === 0 ? DEMO.email : NEW_PARENT.email }, `10.5.${i}.1`),
+    );
+    const statuses = (await Promise.all(attempts)).map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(45);
+    const locked = await post('complete', newAccount, '10.6.0.1');
+    expect(locked.statusCode).toBe(429);
+    expectShape(json(locked), errorShape);
+    expect((await post('complete', { ...newAccount, invite_code: 'RB4TN8WZ2C' }, '10.6.0.1')).statusCode).toBe(201);
+  });
+
+  it('counts refused completions per client address too', async () => {
+    const app = serverFor(school, { maxFailedSignInsPerAddress: 3 });
+    const from = (payload: object, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api/parent-register/complete', payload, remoteAddress });
+    try {
+      const taken = { ...newAccount, email: DEMO.email };
+      for (const code of ['KX7PQ2M9TA', 'KX7PQ2M9TA', 'RB4TN8WZ2C']) {
+        expect((await from({ ...taken, invite_code: code }, '10.8.0.1')).statusCode).toBe(422);
+      }
+      expect((await from({ ...newAccount, invite_code: 'RB4TN8WZ2C' }, '10.8.0.1')).statusCode).toBe(429);
+      expect((await from({ ...newAccount, invite_code: 'RB4TN8WZ2C' }, '10.8.0.2')).statusCode).toBe(201);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('complete with a common password', () => {
+  it.each(['password', '12345678', 'Sunshine'])('refuses %j with the message the screen shows', async (common) => {
+    const response = await post('complete', { ...newAccount, password: common, password_confirmation: common });
+    expect(response.statusCode).toBe(422);
+    expect(json(response)).toEqual({
+      message: 'This password is too common. Please choose one that is harder to guess.',
+      errors: { password: ['This password is too common. Please choose one that is harder to guess.'] },
+    });
   });
 });

@@ -7,6 +7,8 @@ import { openSchool } from './school_database';
 async function main(): Promise<number> {
   const environment = environmentFrom(process.env, process.cwd());
   const school = await openSchool(environment.dataDir, systemClock, environment.settings);
+  // A one-off command may wait for the service's writes longer than the service waits for its own.
+  school.db.pragma('busy_timeout = 5000');
   try {
     console.log(
       runSchoolCommand(process.argv.slice(2), { db: school.db, clock: systemClock, settings: environment.settings }),

@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { DemoCredentials } from './core/demo_accounts';
 import { SchoolActionError } from './school_actions';
 import { runSchoolCommand, USAGE } from './school_command';
-import { as, body, DEMO, NEW_PARENT, record, records, signIn, TEST_NOW, schoolPerTest } from './test/harness';
+import {
+  as,
+  body,
+  DEMO,
+  NEW_PARENT,
+  record,
+  records,
+  signIn,
+  TEST_NOW,
+  schoolPerTest,
+  withOwnPassword,
+} from './test/harness';
 
 const school = schoolPerTest();
 
@@ -31,7 +42,7 @@ describe('the school command', () => {
       records(
         body(await as(school.app, await signIn(school.app, account)).get('/api/parent/announcements')).general,
       ).map((a) => a.title);
-    expect(await titles(NEW_PARENT)).toContain('Form 3A trip money');
+    expect(await titles(withOwnPassword(school.db, NEW_PARENT))).toContain('Form 3A trip money');
     expect(await titles(DEMO)).not.toContain('Form 3A trip money');
   });
 

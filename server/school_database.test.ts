@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate } from './core/database';
 import { demoAccounts } from './core/demo_accounts';
 import { environmentFrom } from './core/environment';
 import { defaultSettings } from './core/settings';
-import { openSchool } from './school_database';
+import { checkWritable, openSchool, troubleWith } from './school_database';
 import { testClock, testSettings } from './test/harness';
 
 const dirs: string[] = [];
@@ -86,5 +87,43 @@ describe('environment', () => {
     [{ VELMORA_SCRYPT_COST: '1000' }, 'VELMORA_SCRYPT_COST must be a power of two'],
   ])('refuses %j', (env, message) => {
     expect(() => environmentFrom(env, '/srv/app')).toThrow(message);
+  });
+});
+
+describe('a database file the service cannot use', () => {
+  const fileIn = (dir: string): string => path.join(dir, 'velmora.sqlite');
+
+  it.each([
+    ['a folder', (file: string) => fs.mkdirSync(file), /is a folder, not a file/],
+    ['a text file', (file: string) => fs.writeFileSync(file, 'not a database at all, '.repeat(200)), /not an SQLite/],
+    [
+      'a malformed database',
+      (file: string) =>
+        fs.writeFileSync(file, Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(8192, 7)])),
+      /cannot be used: it (is damaged|is not an SQLite)/,
+    ],
+  ])('stops the start with a message naming the file when it is %s', async (_case, spoil, reason) => {
+    const dir = tempDir();
+    spoil(fileIn(dir));
+    const opening = openSchool(dir, testClock(), testSettings);
+    await expect(opening).rejects.toThrow(fileIn(dir));
+    await expect(openSchool(dir, testClock(), testSettings)).rejects.toThrow(reason);
+  });
+
+  it('is found read-only at the start, with what to do about it', async () => {
+    const dir = tempDir();
+    const school = await openSchool(dir, testClock(), testSettings);
+    school.db.close();
+    // Root writes through file modes, so the check itself is given a read-only connection.
+    const readOnly = new Database(fileIn(dir), { readonly: true });
+    try {
+      expect(() => checkWritable(readOnly)).toThrow(/readonly/);
+      expect(readOnly.inTransaction).toBe(false);
+    } finally {
+      readOnly.close();
+    }
+    expect(troubleWith(new Database.SqliteError('attempt to write a readonly database', 'SQLITE_READONLY'))).toMatch(
+      /read-only\. Make the file, its -wal and -shm files and its folder writable/,
+    );
   });
 });

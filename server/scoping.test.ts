@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './core/database';
-import { as, body, DEMO, json, NEW_PARENT, records, signIn, schoolPerSuite } from './test/harness';
+import { as, body, DEMO, json, NEW_PARENT, records, signIn, schoolPerSuite, withOwnPassword } from './test/harness';
 
 // Family A: parent.demo (Form 4A, 2B and 1C). Family B: new.parent (Form 3A).
 const school = schoolPerSuite();
 let tokens: Record<'A' | 'B', string>;
 
 beforeAll(async () => {
-  tokens = { A: await signIn(school.app, DEMO), B: await signIn(school.app, NEW_PARENT) };
+  tokens = { A: await signIn(school.app, DEMO), B: await signIn(school.app, withOwnPassword(school.db, NEW_PARENT)) };
 });
 
 function idOf(db: Db, sql: string, value: string): number {

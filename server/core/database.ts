@@ -8,14 +8,25 @@ export type Db = Database.Database;
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
+/**
+ * How long a write waits for another writer's lock. better-sqlite3 waits on the event loop, so the
+ * service keeps this short and answers 503 instead; in WAL mode reads never wait for a writer.
+ */
+export const SERVICE_BUSY_TIMEOUT_MS = 250;
+
 /** Opens (and creates) a database; `':memory:'` gives a private one for tests. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // The `school` command writes to the same file while the service runs.
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${SERVICE_BUSY_TIMEOUT_MS}`);
   return db;
+}
+
+/** SQLite could not get a lock within the busy time-out: another writer holds the database. */
+export function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
 }
 
 interface Migration {

@@ -17,6 +17,10 @@ export interface Settings {
   maxFailedSignInsPerAddress: number;
   /** Length of the throttle window in minutes. */
   signInThrottleMinutes: number;
+  /** Days a bearer token stays valid after it was last used. */
+  tokenLifetimeDays: number;
+  /** Live tokens kept per parent; a new sign-in drops the least recently used beyond this. */
+  maxTokensPerParent: number;
   /** Folder of the built client; `null` serves no client. */
   staticDir: string | null;
 }
@@ -32,6 +36,8 @@ export const defaultSettings: Settings = {
   maxFailedSignInsPerEmail: 5,
   maxFailedSignInsPerAddress: 20,
   signInThrottleMinutes: 15,
+  tokenLifetimeDays: 90,
+  maxTokensPerParent: 20,
   staticDir: path.join(repoRoot, 'dist'),
 };
 

@@ -24,12 +24,18 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-/** A pre-handler that lets only requests with a live bearer token through. */
-export function requireParent(context: SchoolContext) {
+const temporaryPassword = (): HttpError => new HttpError(403, 'Change your temporary password before continuing.');
+
+/**
+ * A pre-handler that lets only requests with a live bearer token through. A parent who still holds
+ * a temporary password reaches only the session calls that say `temporaryPasswordAllowed`.
+ */
+export function requireParent(context: SchoolContext, { temporaryPasswordAllowed = false } = {}) {
   return (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
-    const parent = token ? parentForToken(context, token) : undefined;
+    const parent = token ? parentForToken(context, token, { renew: request.method !== 'HEAD' }) : undefined;
     if (!parent) return Promise.reject(unauthenticated());
+    if (parent.must_change_password === 1 && !temporaryPasswordAllowed) return Promise.reject(temporaryPassword());
     request.parent = parent;
     return Promise.resolve();
   };

@@ -24,6 +24,8 @@ export function installClientFiles(app: FastifyInstance, staticDir: string | nul
     void app.register(fastifyStatic, {
       root: path.resolve(staticDir),
       index: false,
+      // Nothing that begins with a dot (.env, .git, a database's journal) is ever served.
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (response, file) => {
         if (file.includes(`${path.sep}assets${path.sep}`)) {

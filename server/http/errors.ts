@@ -1,5 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { isBusy } from '../core/database';
+import { setSecurityHeaders } from './security_headers';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -66,6 +68,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     }
+    if (isBusy(error)) {
+      return reply.code(503).header('retry-after', '1').send({ message: 'The service is busy. Please try again.' });
+    }
     if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ message: clientErrorText(error) });
     }
@@ -74,9 +79,26 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
+const CLIENT_ERROR_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_BAD_URL: 'The address of the request is not valid.',
+};
+
+/** Our own words for what the framework refused; its texts name internals and echo the request. */
 function clientErrorText(error: FastifyError): string {
-  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Send the request body as JSON.';
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The request body is too large.';
-  if (error.statusCode === 400) return 'The request body is not valid JSON.';
-  return error.message;
+  const known = error.code ? CLIENT_ERROR_TEXTS[error.code] : undefined;
+  if (known) return known;
+  if (error.statusCode === 404) return 'Not found.';
+  if (error.statusCode === 400) return 'The request is not valid.';
+  return 'The request could not be answered.';
+}
+
+/** Errors that the framework answers before any route runs (a bad percent-encoding in the path). */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // These answers skip the hooks, so they take the security headers here.
+  setSecurityHeaders(request, reply);
+  void reply.code(400).send({ message: clientErrorText(error) });
 }

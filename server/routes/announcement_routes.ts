@@ -29,7 +29,8 @@ export function announcementRoutes(app: FastifyInstance, context: ApiContext): v
     const parent = signedInParent(request);
     const id = pathId(request.params.id);
     if (!visibleAnnouncement(db, parent.id, id)) throw notFound();
-    markRead(context, parent.id, id);
+    // A HEAD changes nothing.
+    if (request.method === 'GET') markRead(context, parent.id, id);
     const row = visibleAnnouncement(db, parent.id, id);
     if (!row) throw notFound();
     return { announcement: announcementJson(row) };

@@ -7,6 +7,8 @@ import { FailureThrottle } from '../security/throttle';
 export interface ApiContext extends SchoolContext {
   /** Failed sign-ins and failed existing-account checks, keyed by e-mail and by client address. */
   signInFailures: FailureThrottle;
+  /** Refused registration completions, keyed by parent code and by client address. */
+  completionFailures: FailureThrottle;
   /** Failed parent-code checks, keyed by client address. */
   codeFailures: FailureThrottle;
   /** A hash checked when an e-mail is unknown, so that case takes as long as a wrong password. */
@@ -22,6 +24,7 @@ export function apiContext(school: SchoolContext): ApiContext {
     ...school,
     signInFailures: new FailureThrottle(school.clock, windowMs),
     codeFailures: new FailureThrottle(school.clock, windowMs),
+    completionFailures: new FailureThrottle(school.clock, windowMs),
     decoyHash: () => (decoy ??= decoyHash(school.settings.scryptCost)),
     pushHub: new PushHub(school.db),
   };

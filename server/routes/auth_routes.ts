@@ -1,13 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { bearerToken, requireParent, signedInParent } from '../http/auth';
-import { HttpError, parseWith, ValidationError, type FieldErrors } from '../http/errors';
+import { parseWith, ValidationError, type FieldErrors } from '../http/errors';
 import { passwordText, requiredText } from '../http/validation';
+import { COMMON_PASSWORD_TEXT, isCommonPassword } from '../security/common_passwords';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { tokenDigest } from '../security/tokens';
 import { saveDeviceToken } from '../school/device_tokens';
-import { findParentByEmail, issueToken, revokeToken, setPassword, userJson, type ParentRow } from '../school/parents';
-import { minutesText, type ApiContext } from './api_context';
+import {
+  findParentByEmail,
+  issueToken,
+  revokeOtherTokens,
+  revokeToken,
+  setPassword,
+  userJson,
+  type ParentRow,
+} from '../school/parents';
+import type { ApiContext } from './api_context';
+import { checkedOnce, reserveAttempt } from './throttling';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -31,41 +41,50 @@ const deviceTokenBody = z.object({
 const emailKey = (email: string): string => `email:${email.trim().toLowerCase()}`;
 const addressKey = (request: FastifyRequest): string => `address:${request.ip}`;
 
-/** Refuses with 429 while either the e-mail or the client address has too many recent failures. */
-function guardSignIn(context: ApiContext, request: FastifyRequest, email: string): void {
-  const { settings, signInFailures } = context;
-  const wait = Math.max(
-    signInFailures.retryAfterSeconds(emailKey(email), settings.maxFailedSignInsPerEmail),
-    signInFailures.retryAfterSeconds(addressKey(request), settings.maxFailedSignInsPerAddress),
-  );
-  if (wait > 0) {
-    throw new HttpError(429, `Too many sign-in attempts. Please try again in ${minutesText(wait)}.`, {
-      'retry-after': String(wait),
-    });
-  }
+function signInLimits(context: ApiContext, request: FastifyRequest, email: string) {
+  return [
+    { key: emailKey(email), limit: context.settings.maxFailedSignInsPerEmail },
+    { key: addressKey(request), limit: context.settings.maxFailedSignInsPerAddress },
+  ];
 }
 
-/** Checks an e-mail and password, counting a failure against both the e-mail and the address. */
+/** Checks an e-mail and password, counting the attempt against both the e-mail and the address until it passes. */
 export async function checkCredentials(
   context: ApiContext,
   request: FastifyRequest,
   email: string,
   password: string,
 ): Promise<ParentRow | null> {
-  guardSignIn(context, request, email);
-  const parent = findParentByEmail(context.db, email);
-  const matches = await verifyPassword(password, parent?.password_hash ?? (await context.decoyHash()));
-  if (!parent || !matches) {
-    context.signInFailures.record(emailKey(email));
-    context.signInFailures.record(addressKey(request));
-    return null;
-  }
-  context.signInFailures.clear(emailKey(email));
+  const attempt = reserveAttempt(
+    context.signInFailures,
+    signInLimits(context, request, email),
+    'Too many sign-in attempts.',
+  );
+  const parent = await checkedOnce(attempt, async () => {
+    const found = findParentByEmail(context.db, email);
+    const matches = await verifyPassword(password, found?.password_hash ?? (await context.decoyHash()));
+    return found && matches ? found : null;
+  });
+  if (parent) context.signInFailures.clear(emailKey(email));
   return parent;
+}
+
+/** The current password of a password change, guessed at most as often as a sign-in. */
+async function currentPasswordMatches(context: ApiContext, parent: ParentRow, password: string): Promise<boolean> {
+  const attempt = reserveAttempt(
+    context.signInFailures,
+    [{ key: `parent:${parent.id}`, limit: context.settings.maxFailedSignInsPerEmail }],
+    'Too many attempts with a wrong current password.',
+  );
+  const matched = await checkedOnce(attempt, async () =>
+    (await verifyPassword(password, parent.password_hash)) ? true : null,
+  );
+  return matched === true;
 }
 
 export function authRoutes(app: FastifyInstance, context: ApiContext): void {
   const authenticated = { preHandler: requireParent(context) };
+  const sessionCall = { preHandler: requireParent(context, { temporaryPasswordAllowed: true }) };
 
   app.post('/auth/login', async (request) => {
     const body = parseWith(loginBody, request.body);
@@ -75,19 +94,20 @@ export function authRoutes(app: FastifyInstance, context: ApiContext): void {
     return { token, user: userJson(parent) };
   });
 
-  app.get('/auth/me', authenticated, (request) => ({ user: userJson(signedInParent(request)) }));
+  app.get('/auth/me', sessionCall, (request) => ({ user: userJson(signedInParent(request)) }));
 
-  app.post('/auth/change-password', authenticated, async (request) => {
+  app.post('/auth/change-password', sessionCall, async (request) => {
     const parent = signedInParent(request);
     const body = parseWith(changePasswordBody, request.body);
     const errors: FieldErrors = {};
-    if (!(await verifyPassword(body.current_password, parent.password_hash))) {
+    if (!(await currentPasswordMatches(context, parent, body.current_password))) {
       errors.current_password = ['The current password is incorrect.'];
     }
     const passwordErrors: string[] = [];
     if (body.password.length < MIN_PASSWORD_LENGTH) {
       passwordErrors.push(`The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
+    if (isCommonPassword(body.password)) passwordErrors.push(COMMON_PASSWORD_TEXT);
     if (body.password === body.current_password) {
       passwordErrors.push('The new password must be different from the current password.');
     }
@@ -98,11 +118,14 @@ export function authRoutes(app: FastifyInstance, context: ApiContext): void {
     if (Object.keys(errors).length > 0) throw new ValidationError(errors);
 
     const hash = await hashPassword(body.password, context.settings.scryptCost);
-    setPassword(context.db, parent.id, hash);
+    context.db.transaction(() => {
+      setPassword(context.db, parent.id, hash);
+      revokeOtherTokens(context.db, parent.id, bearerToken(request));
+    })();
     return { message: 'Password changed.', user: userJson({ ...parent, must_change_password: 0 }) };
   });
 
-  app.post('/auth/logout', authenticated, (request) => {
+  app.post('/auth/logout', sessionCall, (request) => {
     const token = bearerToken(request);
     if (token) {
       revokeToken(context.db, token);

@@ -28,7 +28,9 @@ export function messageRoutes(app: FastifyInstance, context: ApiContext): void {
   });
 
   app.get<IdParams>('/parent/messages/:id', (request) => {
-    const thread = openThread(db, signedInParent(request).id, pathId(request.params.id));
+    // A HEAD changes nothing.
+    const markRead = request.method === 'GET';
+    const thread = openThread(db, signedInParent(request).id, pathId(request.params.id), { markRead });
     if (!thread) throw notFound();
     return { message: thread };
   });

@@ -1,13 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../core/database';
 import { HttpError, parseWith, ValidationError, type FieldErrors } from '../http/errors';
 import { emailText, requiredText } from '../http/validation';
+import { COMMON_PASSWORD_TEXT, isCommonPassword } from '../security/common_passwords';
 import { hashPassword } from '../security/passwords';
 import { claimInviteCode, findInviteCode, type InviteCodeRow } from '../school/invite_codes';
-import { createParent, findParentByEmail, findParentById, issueToken, setPhone, userJson } from '../school/parents';
+import {
+  createParent,
+  findParentByEmail,
+  findParentById,
+  issueToken,
+  setPhone,
+  userJson,
+  type ParentRow,
+} from '../school/parents';
 import { minutesText, type ApiContext } from './api_context';
 import { checkCredentials, MIN_PASSWORD_LENGTH } from './auth_routes';
+import { reserveAttempt } from './throttling';
 
 const CODE_LENGTH = 10;
 const RELATIONSHIPS = ['father', 'mother', 'guardian', 'other'] as const;
@@ -65,23 +74,115 @@ function studentPreview(row: InviteCodeRow) {
   return { id: row.student_id, name: row.student_name, class: row.class_name };
 }
 
-function newAccountErrors(db: Db, body: CompleteBody): FieldErrors {
+/** What the body alone says is wrong with a new account, before anything is looked up. */
+function newAccountFieldErrors(body: CompleteBody): FieldErrors {
   const errors: FieldErrors = {};
   if (!body.name?.trim()) errors.name = ['The full name field is required.'];
   else if (body.name.trim().length > 255) errors.name = ['The full name must not be longer than 255 characters.'];
-  if (findParentByEmail(db, body.email)) {
-    errors.email = ['This email address already has a parent account. Switch on "I already have a parent account".'];
-  }
   const password = body.password ?? '';
   if (password.length === 0) errors.password = ['The password field is required.'];
   else if (password.length < MIN_PASSWORD_LENGTH) {
     errors.password = [`The password must be at least ${MIN_PASSWORD_LENGTH} characters.`];
   } else if (password.length > 200) errors.password = ['The password must not be longer than 200 characters.'];
+  else if (isCommonPassword(password)) errors.password = [COMMON_PASSWORD_TEXT];
   if (password.length > 0 && body.password_confirmation !== password) {
     errors.password_confirmation = ['The password confirmation does not match.'];
   }
   return errors;
 }
+
+const emailTaken = (): ValidationError =>
+  ValidationError.single(
+    'email',
+    'This email address already has a parent account. Switch on "I already have a parent account".',
+  );
+
+function ownFieldsChecked(body: CompleteBody): void {
+  if (body.use_existing_account) {
+    if (!body.existing_password) {
+      throw ValidationError.single('existing_password', 'The existing account password field is required.');
+    }
+    return;
+  }
+  const errors = newAccountFieldErrors(body);
+  if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+}
+
+/** Counts a completion per code and per address; a refused one stays counted, like a failed sign-in. */
+async function throttledCompletion<T>(
+  context: ApiContext,
+  request: FastifyRequest,
+  code: string,
+  complete: () => Promise<T>,
+): Promise<T> {
+  const { settings } = context;
+  const attempt = reserveAttempt(
+    context.completionFailures,
+    [
+      { key: `code:${code}`, limit: settings.maxFailedSignInsPerEmail },
+      { key: addressKey(request), limit: settings.maxFailedSignInsPerAddress },
+    ],
+    'Too many registration attempts.',
+  );
+  try {
+    const result = await complete();
+    attempt.release();
+    return result;
+  } catch (error) {
+    if (!(error instanceof ValidationError)) attempt.release();
+    throw error;
+  }
+}
+
+interface Completion {
+  status: 200 | 201;
+  token: string;
+  user: ParentRow;
+  code: InviteCodeRow;
+}
+
+async function linkExistingAccount(
+  context: ApiContext,
+  request: FastifyRequest,
+  body: CompleteBody,
+  code: InviteCodeRow,
+): Promise<Completion> {
+  const parent = await checkCredentials(context, request, body.email, body.existing_password ?? '');
+  if (!parent) {
+    const text = 'The email address or the existing account password is incorrect.';
+    throw new ValidationError({ existing_password: [text] }, text);
+  }
+  const token = context.db.transaction(() => {
+    const claim = { code: code.code, parentId: parent.id, studentId: code.student_id, relationship: body.relationship };
+    if (!claimInviteCode(context, claim)) throw codeTaken();
+    if (!parent.phone) setPhone(context.db, parent.id, body.phone);
+    return issueToken(context, parent.id, deviceNameOf(body));
+  })();
+  return { status: 200, token, user: parent, code };
+}
+
+async function createAccount(context: ApiContext, body: CompleteBody, code: InviteCodeRow): Promise<Completion> {
+  if (findParentByEmail(context.db, body.email)) throw emailTaken();
+  const hash = await hashPassword(body.password ?? '', context.settings.scryptCost);
+  const { parentId, token } = context.db.transaction(() => {
+    // Checked again inside the transaction: another registration may have taken the address meanwhile.
+    if (findParentByEmail(context.db, body.email)) throw emailTaken();
+    const id = createParent(context, {
+      name: (body.name ?? '').trim(),
+      email: body.email,
+      phone: body.phone,
+      passwordHash: hash,
+    });
+    const claim = { code: code.code, parentId: id, studentId: code.student_id, relationship: body.relationship };
+    if (!claimInviteCode(context, claim)) throw codeTaken();
+    return { parentId: id, token: issueToken(context, id, deviceNameOf(body)) };
+  })();
+  const parent = findParentById(context.db, parentId);
+  if (!parent) throw new Error('The new parent could not be read back.');
+  return { status: 201, token, user: parent, code };
+}
+
+const deviceNameOf = (body: CompleteBody): string => body.device_name || 'unknown device';
 
 const codeTaken = (): ValidationError =>
   new ValidationError(
@@ -98,50 +199,14 @@ export function registrationRoutes(app: FastifyInstance, context: ApiContext): v
 
   app.post('/parent-register/complete', async (request, reply) => {
     const body = parseWith(completeBody, request.body);
-    const code = usableCode(context, request, body.invite_code);
-    const deviceName = body.device_name || 'unknown device';
-
-    if (body.use_existing_account) {
-      if (!body.existing_password) {
-        throw ValidationError.single('existing_password', 'The existing account password field is required.');
-      }
-      const parent = await checkCredentials(context, request, body.email, body.existing_password);
-      if (!parent) {
-        const text = 'The email address or the existing account password is incorrect.';
-        throw new ValidationError({ existing_password: [text] }, text);
-      }
-      const token = context.db.transaction(() => {
-        const claim = {
-          code: code.code,
-          parentId: parent.id,
-          studentId: code.student_id,
-          relationship: body.relationship,
-        };
-        if (!claimInviteCode(context, claim)) throw codeTaken();
-        if (!parent.phone) setPhone(context.db, parent.id, body.phone);
-        return issueToken(context, parent.id, deviceName);
-      })();
-      return reply.code(200).send({ token, user: userJson(parent), student: studentPreview(code) });
-    }
-
-    const errors = newAccountErrors(context.db, body);
-    if (Object.keys(errors).length > 0) throw new ValidationError(errors);
-    const hash = await hashPassword(body.password ?? '', context.settings.scryptCost);
-    const { parentId, token } = context.db.transaction(() => {
-      // Checked again inside the transaction: another registration may have taken the address meanwhile.
-      if (findParentByEmail(context.db, body.email)) throw new ValidationError(newAccountErrors(context.db, body));
-      const id = createParent(context, {
-        name: (body.name ?? '').trim(),
-        email: body.email,
-        phone: body.phone,
-        passwordHash: hash,
-      });
-      const claim = { code: code.code, parentId: id, studentId: code.student_id, relationship: body.relationship };
-      if (!claimInviteCode(context, claim)) throw codeTaken();
-      return { parentId: id, token: issueToken(context, id, deviceName) };
-    })();
-    const parent = findParentById(context.db, parentId);
-    if (!parent) throw new Error('The new parent could not be read back.');
-    return reply.code(201).send({ token, user: userJson(parent), student: studentPreview(code) });
+    ownFieldsChecked(body);
+    const completion = await throttledCompletion(context, request, body.invite_code, () => {
+      const code = usableCode(context, request, body.invite_code);
+      return body.use_existing_account
+        ? linkExistingAccount(context, request, body, code)
+        : createAccount(context, body, code);
+    });
+    const { status, token, user, code } = completion;
+    return reply.code(status).send({ token, user: userJson(user), student: studentPreview(code) });
   });
 }

@@ -63,9 +63,10 @@ export function ownThread(db: Db, parentId: number, threadId: number): ThreadRow
 }
 
 /** Opening a thread is what marks the school's replies as read. */
-export function openThread(db: Db, parentId: number, threadId: number): JsonMap | undefined {
+export function openThread(db: Db, parentId: number, threadId: number, { markRead = true } = {}): JsonMap | undefined {
   const thread = ownThread(db, parentId, threadId);
   if (!thread) return undefined;
+  if (!markRead) return threadJson(db, thread);
   db.prepare('UPDATE message_threads SET is_read_by_parent = 1 WHERE id = ?').run(thread.id);
   return threadJson(db, { ...thread, is_read_by_parent: 1 });
 }

@@ -1,6 +1,6 @@
 import type { SchoolContext } from '../core/context';
-import type { Db } from '../core/database';
 import type { JsonMap } from '../core/json';
+import { isBusy, type Db } from '../core/database';
 import { newToken, tokenDigest } from '../security/tokens';
 
 export interface ParentRow {
@@ -64,26 +64,67 @@ export function setPhone(db: Db, parentId: number, phone: string): void {
   db.prepare('UPDATE parents SET phone = ? WHERE id = ?').run(phone, parentId);
 }
 
-/** Issues a bearer token for the parent; only its digest is stored. */
-export function issueToken({ db, clock }: SchoolContext, parentId: number, deviceName: string): string {
+const DAY_MS = 86_400_000;
+
+/** Tokens last used at or before this moment have expired. */
+function expiryCutoff({ clock, settings }: SchoolContext): string {
+  return new Date(clock.now().getTime() - settings.tokenLifetimeDays * DAY_MS).toISOString();
+}
+
+/** Issues a bearer token for the parent; only its digest is stored. Expired and surplus tokens of the parent go. */
+export function issueToken(context: SchoolContext, parentId: number, deviceName: string): string {
+  const { db, clock, settings } = context;
   const token = newToken();
   const now = clock.now().toISOString();
-  db.prepare(
-    'INSERT INTO auth_tokens (parent_id, token_hash, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(parentId, tokenDigest(token), deviceName, now, now);
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO auth_tokens (parent_id, token_hash, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(parentId, tokenDigest(token), deviceName, now, now);
+    db.prepare(
+      `DELETE FROM auth_tokens WHERE parent_id = @parentId AND (last_used_at <= @cutoff OR id NOT IN (
+         SELECT id FROM auth_tokens WHERE parent_id = @parentId ORDER BY last_used_at DESC, id DESC LIMIT @keep))`,
+    ).run({ parentId, cutoff: expiryCutoff(context), keep: settings.maxTokensPerParent });
+  })();
   return token;
 }
 
-export function parentForToken({ db, clock }: SchoolContext, token: string): ParentRow | undefined {
+type TokenParentRow = ParentRow & { token_last_used_at: string };
+
+/**
+ * The parent of a live token. Use renews the token, but at most once a day, so that reads do not
+ * write on every request.
+ */
+export function parentForToken(context: SchoolContext, token: string, { renew = true } = {}): ParentRow | undefined {
+  const { db, clock } = context;
   const digest = tokenDigest(token);
-  const parent = db
-    .prepare<[string], ParentRow>(
-      'SELECT p.* FROM auth_tokens t JOIN parents p ON p.id = t.parent_id WHERE t.token_hash = ?',
+  const row = db
+    .prepare<[string, string], TokenParentRow>(
+      `SELECT p.*, t.last_used_at AS token_last_used_at FROM auth_tokens t JOIN parents p ON p.id = t.parent_id
+       WHERE t.token_hash = ? AND t.last_used_at > ?`,
     )
-    .get(digest);
-  if (parent)
-    db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(clock.now().toISOString(), digest);
+    .get(digest, expiryCutoff(context));
+  if (!row) return undefined;
+  const { token_last_used_at: lastUsedAt, ...parent } = row;
+  const now = clock.now();
+  if (renew && now.getTime() - Date.parse(lastUsedAt) >= DAY_MS) renewToken(db, digest, now.toISOString());
   return parent;
+}
+
+function renewToken(db: Db, digest: string, now: string): void {
+  try {
+    db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest);
+  } catch (error) {
+    // A renewal that meets another writer's lock waits for the next request; the read goes on.
+    if (!isBusy(error)) throw error;
+  }
+}
+
+/** Ends every session of the parent but the one given (the one that changed the password). */
+export function revokeOtherTokens(db: Db, parentId: number, keptToken: string | null): void {
+  db.prepare('DELETE FROM auth_tokens WHERE parent_id = ? AND token_hash != ?').run(
+    parentId,
+    keptToken ? tokenDigest(keptToken) : '',
+  );
 }
 
 export function revokeToken(db: Db, token: string): void {

@@ -137,7 +137,14 @@ export function as(app: FastifyInstance, token: string) {
   const send = (options: InjectOptions) =>
     app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });
   return {
+    token,
     get: (url: string) => send({ method: 'GET', url }),
     post: (url: string, payload?: object) => send({ method: 'POST', url, ...(payload ? { payload } : {}) }),
   };
+}
+
+/** For tests about something else: the new parent as though the temporary password had been changed already. */
+export function withOwnPassword(db: Db, account: DemoCredentials): DemoCredentials {
+  db.prepare('UPDATE parents SET must_change_password = 0 WHERE email = ?').run(account.email);
+  return account;
 }

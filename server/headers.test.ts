@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { environmentFrom } from './core/environment';
+import { DEMO, schoolPerSuite, serverFor } from './test/harness';
+
+const school = schoolPerSuite();
+
+describe('security headers', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-static-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>shell</title>');
+    fs.writeFileSync(path.join(dir, '.env'), 'SECRET=dotfile-secret');
+    fs.mkdirSync(path.join(dir, '.git'));
+    fs.writeFileSync(path.join(dir, '.git', 'config'), '[remote] url = dotfile-secret');
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['GET', '/api/auth/me', true],
+    ['POST', '/api/auth/login', true],
+    ['GET', '/api/nothing-here', true],
+    ['GET', '/', false],
+    ['GET', '/dashboard', false],
+  ] as const)('%s %s carries them', async (method, url, isApi) => {
+    const app = serverFor(school, { staticDir: dir });
+    try {
+      const response = await app.inject({ method, url, ...(method === 'POST' ? { payload: DEMO } : {}) });
+      expect(response.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+      });
+      const policy = String(response.headers['content-security-policy']);
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain("frame-ancestors 'none'");
+      if (!isApi) expect(response.headers['cache-control']).toBe('no-cache');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('never serves a dotfile of the static folder', async () => {
+    const app = serverFor(school, { staticDir: dir });
+    try {
+      for (const url of ['/.env', '/.git/config', '/.git/', '/%2eenv']) {
+        expect((await app.inject({ method: 'GET', url })).body, url).not.toContain('dotfile-secret');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the data folder and the static folder', () => {
+  it.each([
+    ['the static folder is the working folder', { VELMORA_STATIC_DIR: '.' }],
+    ['the data folder is the static folder', { VELMORA_STATIC_DIR: 'public', VELMORA_DATA_DIR: 'public' }],
+    ['the data folder lies deeper inside it', { VELMORA_STATIC_DIR: 'dist', VELMORA_DATA_DIR: 'dist/db' }],
+  ])('refuses to start when %s', (_case, env) => {
+    expect(() => environmentFrom(env, '/srv/app')).toThrow(
+      /The data folder \/srv\/app\/.* lies inside the folder of the built client \/srv\/app/,
+    );
+  });
+
+  it('starts with a data folder beside the static folder, even one whose name begins the same', () => {
+    const environment = environmentFrom({ VELMORA_STATIC_DIR: 'dist', VELMORA_DATA_DIR: 'dist-data' }, '/srv/app');
+    expect(environment.dataDir).toBe('/srv/app/dist-data');
+  });
+});
