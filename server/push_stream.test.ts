@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SchoolActionError } from './school_actions';
 import { runSchoolCommand } from './school_command';
-import { as, DEMO, NEW_PARENT, schoolPerTest, signIn } from './test/harness';
+import { as, DEMO, NEW_PARENT, schoolPerTest, signIn, withOwnPassword } from './test/harness';
 
 const school = schoolPerTest();
 let base = '';
@@ -85,7 +85,7 @@ describe('the push stream', () => {
   it('hands a message to every open session of its parent, and to nobody else', async () => {
     const first = await openStream(await signIn(school.app));
     const second = await openStream(await signIn(school.app));
-    const other = await openStream(await signIn(school.app, NEW_PARENT));
+    const other = await openStream(await signIn(school.app, withOwnPassword(school.db, NEW_PARENT)));
 
     expect(
       push('--to', DEMO.email, '--title', 'Sports day', '--body', 'Moved to Friday', '--data', 'kind=event'),
