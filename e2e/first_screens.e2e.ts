@@ -15,8 +15,11 @@ function fetchedFontWeights(page: Page): Promise<{ weight: number; startTime: nu
 test('the sign-in screen draws before any other script is fetched, with its fonts preloaded', async ({ page }) => {
   await page.goto('/login');
   await expect(page.getByRole('heading', { name: 'Parent Sign In' })).toBeVisible();
+  // The app marks the task after the frame that drew its first screen; the paint of that text can come
+  // later still (the fonts' swap period), so the mark, not the paint, is where fetching may begin.
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-screen-drawn').length)).toBe(1);
   const before = await page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    const paint = performance.getEntriesByName('first-screen-drawn')[0]?.startTime ?? Infinity;
     return performance
       .getEntriesByType('resource')
       .filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.startTime < paint)

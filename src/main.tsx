@@ -100,7 +100,11 @@ function useFirstScreenDrawn(router: AppRouter, onDrawn: (() => void) | undefine
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The frame that shows the screen, then a task after its paint.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
+      timer = setTimeout(() => {
+        // Named on the page's timeline, so that what is fetched before and after it can be told apart.
+        performance.mark('first-screen-drawn');
+        setDrawn(true);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
