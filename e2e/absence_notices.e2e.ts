@@ -119,8 +119,11 @@ test('the form, both open pickers and the list pass axe and are drawn as designe
 
   await childBox(page).click();
   await expect(page.getByRole('listbox')).toBeVisible();
-  // The menu fades in: its text is checked for contrast once it is fully drawn.
-  await expect(page.locator('.MuiMenu-paper')).toHaveCSS('opacity', '1');
+  // The menu grows in: its text is checked for contrast once it is fully drawn in its place (while it is
+  // still scaled, the checker reads the colours from whatever lies under the items' final spots).
+  const menu = page.locator('.MuiMenu-paper');
+  await expect(menu).toHaveCSS('opacity', '1');
+  await expect(menu).toHaveCSS('transform', 'none');
   await expectNoSeriousA11yViolations(page);
   await screenshot(page, 'absence-child-menu');
   await page.keyboard.press('Escape');
