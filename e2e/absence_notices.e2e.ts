@@ -127,6 +127,8 @@ test('the form, both open pickers and the list pass axe and are drawn as designe
   await expectNoSeriousA11yViolations(page);
   await screenshot(page, 'absence-child-menu');
   await page.keyboard.press('Escape');
+  // The menu fades out: its items are gone before the list is checked.
+  await expect(page.getByRole('listbox')).toHaveCount(0);
 
   await scrollToEnd(page);
   await expectNoSeriousA11yViolations(page);
