@@ -129,6 +129,7 @@ test('the form, both open pickers and the list pass axe and are drawn as designe
   await page.keyboard.press('Escape');
   // The menu fades out: its items are gone before the list is checked.
   await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(page.locator('.MuiMenu-paper')).toHaveCount(0);
 
   await scrollToEnd(page);
   await expectNoSeriousA11yViolations(page);
