@@ -108,6 +108,19 @@ function findLayoutFaults(): string[] {
     return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : null;
   };
 
+  // The box a reader sees a text in: the nearest one with a background, a border or a shadow.
+  const visibleBoxAround = (el: Element): Element => {
+    for (let node: Element | null = el; node !== null && node !== document.body; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const painted = !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor);
+      const bordered = ['Top', 'Right', 'Bottom', 'Left'].some(
+        (side) => style.getPropertyValue(`border-${side.toLowerCase()}-width`) !== '0px',
+      );
+      if (painted || bordered || style.boxShadow !== 'none') return node;
+    }
+    return el;
+  };
+
   type TextBox = { owner: Element; rect: DOMRect; inView: DOMRect | null; port: Element | null; overBar: boolean };
   const boxes: TextBox[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -121,12 +134,15 @@ function findLayoutFaults(): string[] {
     const portView = port === null ? null : port.getBoundingClientRect();
     const range = document.createRange();
     range.selectNodeContents(node);
-    const ownBox = owner.getBoundingClientRect();
+    const card = visibleBoxAround(owner).getBoundingClientRect();
+    let spilled = false;
     for (const line of Array.from(range.getClientRects())) {
-      const spills = line.right > ownBox.right + tolerance || line.left < ownBox.left - tolerance;
-      if (spills && getComputedStyle(owner).overflowX === 'visible') {
-        const spill = `text spills out of its box (${Math.round(line.right)} > ${Math.round(ownBox.right)})`;
-        faults.push(`${spill}: ${describe(owner)}`);
+      const spills = line.right > card.right + tolerance || line.left < card.left - tolerance;
+      if (spills && !spilled && getComputedStyle(owner).overflowX === 'visible' && !scrollsSideways(owner)) {
+        faults.push(
+          `text spills out of its box (${Math.round(line.right)} > ${Math.round(card.right)}): ${describe(owner)}`,
+        );
+        spilled = true;
       }
       const rect = intersect(line, clip);
       if (rect === null || rect.width <= 1 || rect.height <= 1) continue;
@@ -135,10 +151,8 @@ function findLayoutFaults(): string[] {
     }
   }
   const reported = new Set<string>();
-  for (let i = 0; i < boxes.length; i += 1) {
-    for (let j = i + 1; j < boxes.length; j += 1) {
-      const a = boxes[i];
-      const b = boxes[j];
+  for (const [i, a] of boxes.entries()) {
+    for (const b of boxes.slice(i + 1)) {
       if (a.owner === b.owner || a.overBar !== b.overBar) continue;
       const ra = a.port === b.port ? a.rect : a.inView;
       const rb = a.port === b.port ? b.rect : b.inView;
