@@ -224,6 +224,15 @@ describe('AnnouncementsScreen cards', () => {
     expect(within(card('Dated')).getByText(line)).toBeInTheDocument();
   });
 
+  it('previews a message of several paragraphs as one run of text, so the cut falls inside it', async () => {
+    const message = 'Closed on Friday.\n\nClasses resume on Monday.';
+    await renderList(listOf({ urgent: [], general: [makeAnnouncementJson({ title: 'Closure', message })] }));
+    await screen.findByRole('button', { name: /Closure/ });
+    expect(within(card('Closure')).getByText(/Classes resume/).textContent).toBe(
+      'Closed on Friday. Classes resume on Monday.',
+    );
+  });
+
   it('an unread card is pale blue and its title navy; a read one white', async () => {
     await renderList(
       listOf({

@@ -28,6 +28,7 @@ import { registerSignOutReset } from '../providers/session_reset';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { ErrorView } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
+import { previewText } from '../ui/preview_text';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 
 // ---- Pure helpers ----
@@ -377,7 +378,7 @@ const _AnnouncementCard = function AnnouncementCard({
               overflowWrap: 'anywhere',
             }}
           >
-            {a.message}
+            {previewText(a.message)}
           </Typography>
           <Typography variant="caption" sx={{ color: 'slate.600', overflowWrap: 'anywhere' }}>
             {`by ${a.author} · ${_formatDate(a.shownDate)}`}

@@ -31,6 +31,7 @@ import { server } from '../test/msw_server';
 import { setServicesForTest } from '../test/services';
 import { renderWithApp } from '../test/render';
 import { contrastRatio, readableOn } from '../ui/colour';
+import { MainScaffold } from '../core/main_scaffold';
 import { _daysChipLook, DashboardScreen } from './dashboard_screen';
 
 interface Responses {
@@ -171,6 +172,19 @@ describe('DashboardScreen blocks', () => {
     expect(within(banner).getByText('💰 Fees due')).toBeInTheDocument();
     expect(within(banner).getByText('📢 Closure')).toBeInTheDocument();
     expect(within(banner).getByText('School closed Monday.')).toBeInTheDocument();
+  });
+
+  it('previews a notice of several paragraphs as one run of text, so the cut falls inside it', async () => {
+    const notice = makeAnnouncementJson({
+      title: 'Closure',
+      message: 'Closed on Friday.\n\nClasses resume on Monday.',
+    });
+    await renderDashboard({ dashboard: dashboardWith({ important_announcements: [notice], announcements: [notice] }) });
+    const banner = screen.getByRole('region', { name: 'IMPORTANT NOTICES' });
+    const section = screen.getByRole('region', { name: 'School Announcements' });
+    for (const place of [banner, section]) {
+      expect(within(place).getByText(/Classes resume/).textContent).toBe('Closed on Friday. Classes resume on Monday.');
+    }
   });
 
   it.each([
@@ -614,6 +628,61 @@ describe('navigation and refresh', () => {
       await Promise.resolve();
     });
     await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Second'));
+  });
+
+  it.each([
+    ['a pull', 'Refresh dashboard'],
+    ['"Retry" after a failed load', 'Retry'],
+  ])('%s also reloads the badge sources, and the badges of the tiles and the bar follow', async (_label, control) => {
+    const requests = { dashboard: 0, messages: 0, announcements: 0 };
+    const failFirstDashboard = control === 'Retry';
+    server.use(
+      http.get('*/api/parent/dashboard', () => {
+        requests.dashboard += 1;
+        if (failFirstDashboard && requests.dashboard === 1) return HttpResponse.json({ message: 'x' }, { status: 500 });
+        return HttpResponse.json(makeDashboardJson());
+      }),
+      http.get('*/api/parent/messages', () => {
+        requests.messages += 1;
+        return HttpResponse.json(makeMessagesJson({ unread_count: requests.messages === 1 ? 1 : 4 }));
+      }),
+      http.get('*/api/parent/announcements', () => {
+        requests.announcements += 1;
+        return HttpResponse.json(makeAnnouncementsJson({ unread_count: requests.announcements === 1 ? 2 : 3 }));
+      }),
+    );
+    // Inside the shell, as in the app: its bar watches the badge sources also while the dashboard has failed.
+    renderWithApp(
+      <MainScaffold>
+        <DashboardScreen />
+      </MainScaffold>,
+      { path: '/dashboard' },
+    );
+    const bar = () => within(screen.getByRole('navigation', { name: 'Main navigation' }));
+    const tiles = () => screen.queryByRole('navigation', { name: 'Sections' });
+    const badges = () => [
+      tiles()?.querySelector('[aria-label^="Notices"]')?.getAttribute('aria-label'),
+      tiles()?.querySelector('[aria-label^="Messages"]')?.getAttribute('aria-label'),
+      bar()
+        .getByRole('button', { name: /^Notices/ })
+        .getAttribute('aria-label'),
+      bar().getByRole('button', { name: /^Home/ }).getAttribute('aria-label'),
+    ];
+    if (failFirstDashboard) {
+      await waitFor(() => expect(badges()).toEqual([undefined, undefined, 'Notices, 2 unread', 'Home, 1 unread']));
+      await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    } else {
+      await waitFor(() =>
+        expect(badges()).toEqual(['Notices, 2 unread', 'Messages, 1 unread', 'Notices, 2 unread', 'Home, 1 unread']),
+      );
+      screen.getByRole('button', { name: control }).focus();
+      await userEvent.keyboard('{Enter}'); // the pull's keyboard twin
+    }
+    await waitFor(() =>
+      expect(badges()).toEqual(['Notices, 3 unread', 'Messages, 4 unread', 'Notices, 3 unread', 'Home, 4 unread']),
+    );
+    expect(screen.getByRole('group', { name: 'Unread' })).toHaveTextContent('4');
+    expect(requests).toEqual({ dashboard: 2, messages: 2, announcements: 2 });
   });
 
   it('pulling down by touch refreshes the dashboard', async () => {

@@ -28,7 +28,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PeopleIcon from '@mui/icons-material/People';
 import SchoolIcon from '@mui/icons-material/School';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { useUnreadCounts } from '../providers/unread_counts';
+import { refreshUnreadCounts, useUnreadCounts } from '../providers/unread_counts';
 import { useGo, type AppPath } from '../core/navigation';
 import { sectionTiles, unreadCount, type Icon } from '../core/sections';
 import type { CountdownKey, SectionAccent, TileSectionKey } from '../core/theme';
@@ -41,6 +41,7 @@ import { dashboardProvider, refreshDashboard } from '../providers/dashboard_prov
 import { ErrorView } from '../ui/error_view';
 import { loadStateOf } from '../providers/load_state';
 import { LoadingView } from '../ui/loading_view';
+import { previewText } from '../ui/preview_text';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useSignOut } from '../ui/use_sign_out';
 
@@ -114,9 +115,10 @@ function blockedNoticeText(count: number): string {
 export function DashboardScreen() {
   const result = useQuery(dashboardProvider);
   const queryClient = useQueryClient();
-  // Starts the load and returns at once: the pull indicator ends while the old dashboard stays shown.
+  // Starts the loads and returns at once: the pull indicator ends while the old dashboard stays shown.
   const refresh = () => {
     void refreshDashboard(queryClient);
+    void refreshUnreadCounts(queryClient);
   };
   const state = loadStateOf(result);
 
@@ -652,7 +654,7 @@ const _ImportantBanner = function ImportantBanner({ announcements }: { announcem
             {`${announcement.typeIcon} ${announcement.title}`}
           </Typography>
           <Typography variant="body2" sx={{ ...twoLines, color: 'slate.500', mt: 0.25 }}>
-            {announcement.message}
+            {previewText(announcement.message)}
           </Typography>
         </Box>
       ))}
@@ -762,7 +764,7 @@ const _AnnouncementTile = function AnnouncementTile({ announcement }: { announce
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: '0.9rem' }}>{announcement.title}</Typography>
         <Typography variant="body2" sx={{ ...twoLines, color: 'slate.500' }}>
-          {announcement.message}
+          {previewText(announcement.message)}
         </Typography>
       </Box>
     </Box>
