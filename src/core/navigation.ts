@@ -2,13 +2,15 @@
 //   const go = useGo();     go('/dashboard')              replaces the whole stack: back does not return
 //   const push = usePush(); push('/parent-register', x)   puts a screen on top: back returns
 // Both pass through the redirect rule. An extra object given to push or go is read on the new screen
-// with useNavigationExtra(). Android's back button pops a pushed screen, or leaves the app when none is.
+// with useNavigationExtra(). Android's back button closes an open menu, dialog or picker first; otherwise
+// it pops a pushed screen, or leaves the app when none is.
 //
 // This module knows no screen: the route table (router.tsx) is the only one that does, so screens can
 // import these helpers without an import circle.
 import { useCallback } from 'react';
 import { useLocation, useRouter, type RegisteredRouter } from '@tanstack/react-router';
-import { leaveApp } from '../platform/back_button';
+import { getPlatform } from '../platform/platform';
+import { closeTopOverlay } from './overlays';
 
 declare module '@tanstack/history' {
   interface HistoryState {
@@ -48,10 +50,15 @@ function depthOf(router: RegisteredRouter): number {
   return router.state.location.state.depth ?? 0;
 }
 
-/** Android's back: one pushed screen back, or out of the app from the bottom of the stack. */
+/** One pushed screen back, or out of the app from the bottom of the stack. */
 export function back(router: RegisteredRouter): void {
   if (depthOf(router) > 0) router.history.back();
-  else leaveApp();
+  else getPlatform().backButton.leaveApp();
+}
+
+/** Android's back button: closes the menu, dialog or picker on top if one is open, else goes back. */
+export function onBackPressed(router: RegisteredRouter): void {
+  if (!closeTopOverlay()) back(router);
 }
 
 /** Forgets every extra object; a go replaces the stack, so no entry can read them any more. */

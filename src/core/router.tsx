@@ -19,11 +19,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { parseDecimalInt } from '../models/json';
-import { listenForBackButton } from '../platform/back_button';
 import { getPlatform } from '../platform/platform';
 import { AuthNotifier, authProvider, type AuthState } from '../providers/auth_provider';
 import { LoginScreen } from '../screens/login_screen';
-import { back, useGo, type AppPath } from './navigation';
+import { onBackPressed, useGo, type AppPath } from './navigation';
+import { keepBackForOverlays } from './overlays';
 import { lazyScreen, RouteError, ShellRouteError } from './route_error';
 import { StartRoute } from './start_route';
 
@@ -385,7 +385,8 @@ export function routerProvider(): AppRouter {
     void AuthNotifier.instance;
     const startRoute = new StartRoute(redirectFor);
     const router = createAppRouter({ startRoute });
-    listenForBackButton(() => back(router));
+    getPlatform().backButton.onPressed(() => onBackPressed(router));
+    keepBackForOverlays(window, router.history);
     getPlatform().appLinks.onPathOpened((path) => openAppLink(router, startRoute, path));
     appRouter = router;
   }

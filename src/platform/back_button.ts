@@ -1,16 +1,33 @@
-import { isNativeApp } from './native_app';
+import type { AppPlugin } from '@capacitor/app';
 
-/**
- * Hands Android's hardware back button to `handler`; the handler decides between popping a screen and
- * leaving the app. Does nothing outside the Android app, where the browser has its own back.
- */
-export function listenForBackButton(handler: () => void): void {
-  if (!isNativeApp()) return;
-  void import('@capacitor/app').then(({ App }) => App.addListener('backButton', handler));
+/** The system back button of the Android app. */
+export interface BackButton {
+  /** Each press calls `listener`, which decides what back does; the platform does nothing of its own. */
+  onPressed(listener: () => void): void;
+  /** Leaves the app, as back on the first screen does on Android. */
+  leaveApp(): void;
 }
 
-/** Leaves the app, as back on the first screen does on Android. */
-export function leaveApp(): void {
-  if (!isNativeApp()) return;
-  void import('@capacitor/app').then(({ App }) => App.exitApp());
+export class CapacitorBackButton implements BackButton {
+  private plugin: Promise<AppPlugin> | undefined;
+
+  private app(): Promise<AppPlugin> {
+    this.plugin ??= import('@capacitor/app').then((m) => m.App);
+    return this.plugin;
+  }
+
+  onPressed(listener: () => void): void {
+    void this.app().then((app) => app.addListener('backButton', listener));
+  }
+
+  leaveApp(): void {
+    void this.app().then((app) => app.exitApp());
+  }
+}
+
+/** A browser has its own back, which moves through the page's history; there is no app to leave. */
+export class BrowserBackButton implements BackButton {
+  onPressed(_listener: () => void): void {}
+
+  leaveApp(): void {}
 }

@@ -1,5 +1,6 @@
 // In-memory stand-ins for the platform services, for tests. Each keeps what it was given in plain view.
 import type { AppLinks } from './app_links';
+import type { BackButton } from './back_button';
 import type { CredentialStore } from './credential_store';
 import type { DocumentStore } from './document_store';
 import type { FileViewer } from './file_viewer';
@@ -191,6 +192,25 @@ export class FakeAppLinks implements AppLinks {
   }
 }
 
+export class FakeBackButton implements BackButton {
+  private readonly listeners: (() => void)[] = [];
+  /** How often the app asked to be left. */
+  timesLeft = 0;
+
+  onPressed(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  leaveApp(): void {
+    this.timesLeft += 1;
+  }
+
+  /** Presses the system back button. */
+  press(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
 /** A platform made only of fakes, each typed as its fake so that a test can look inside. */
 export interface MemoryPlatform extends Platform {
   credentialStore: MemoryCredentialStore;
@@ -200,6 +220,7 @@ export interface MemoryPlatform extends Platform {
   pushMessaging: FakePushMessaging;
   localNotifier: FakeLocalNotifier;
   appLinks: FakeAppLinks;
+  backButton: FakeBackButton;
 }
 
 /** A fresh platform of fakes; pass it to setPlatform. */
@@ -212,5 +233,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     pushMessaging: new FakePushMessaging(),
     localNotifier: new FakeLocalNotifier(),
     appLinks: new FakeAppLinks(),
+    backButton: new FakeBackButton(),
   };
 }

@@ -1,6 +1,7 @@
 import { firebaseConfigured } from '../core/config';
 import { isNativeApp } from './native_app';
 import { BrowserAppLinks, CapacitorAppLinks, type AppLinks } from './app_links';
+import { BrowserBackButton, CapacitorBackButton, type BackButton } from './back_button';
 import { BrowserCredentialStore, CapacitorCredentialStore, type CredentialStore } from './credential_store';
 import { BrowserDocumentStore, CapacitorDocumentStore, type DocumentStore } from './document_store';
 import { BrowserFileViewer, CapacitorFileViewer, type FileViewer } from './file_viewer';
@@ -22,6 +23,7 @@ export interface Platform {
   pushMessaging: PushMessaging;
   localNotifier: LocalNotifier;
   appLinks: AppLinks;
+  backButton: BackButton;
 }
 
 function createCapacitorPlatform(): Platform {
@@ -33,6 +35,7 @@ function createCapacitorPlatform(): Platform {
     pushMessaging: firebaseConfigured ? new CapacitorPushMessaging() : new DisabledPushMessaging(),
     localNotifier: new CapacitorLocalNotifier(),
     appLinks: new CapacitorAppLinks(),
+    backButton: new CapacitorBackButton(),
   };
 }
 
@@ -46,6 +49,7 @@ function createBrowserPlatform(): Platform {
     pushMessaging: new BrowserPushMessaging(),
     localNotifier: new BrowserLocalNotifier(),
     appLinks: new BrowserAppLinks(),
+    backButton: new BrowserBackButton(),
   };
 }
 
