@@ -54,14 +54,12 @@ test('after the school posts an urgent notice, a pull to refresh brings the noti
 
   const title = `Burst pipe ${Date.now()}`;
   announceUrgent(title);
-  const secondList = unreadCountOf(page.waitForResponse(announcementsResponse));
   await pullToRefresh(page);
-  const after = await secondList;
-  expect(after).toBe(before + 1);
 
   await expect(page.getByRole('region', { name: 'IMPORTANT NOTICES' }).getByText(title)).toBeVisible();
-  await expect(tile).toHaveAccessibleName(named(after));
-  await expect(barItem).toHaveAccessibleName(named(Math.min(after, 99)));
+  // The notice is unread for every parent, so each count is one up.
+  await expect(tile).toHaveAccessibleName(named(before + 1));
+  await expect(barItem).toHaveAccessibleName(named(Math.min(before + 1, 99)));
   await expect(page).toHaveURL(/\/dashboard$/);
   await screenshot(page, 'dashboard-badges-after-refresh');
 });
