@@ -1,4 +1,12 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// The part of the Capacitor CLI's configuration that this app sets. The CLI itself is no dependency of the
+// project: it needs Node 22, and android:sync installs it beside that Node (scripts/android_cli).
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android?: { allowMixedContent?: boolean };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 // The app bar's colour (brand navy in src/core/theme.ts).
 const appBarColour = '#2C3E6B';

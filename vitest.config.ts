@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 // Tests of what must not move with the phone's time zone are named *.zoned.test.ts(x); they run once in
 // each of these zones (one ahead of UTC across the date line, one behind it) instead of the machine's.
 const zonedTests = 'src/**/*.zoned.test.{ts,tsx}';
+// Tests of scripts that start processes of their own (*.node.test.ts) run in Node, like the service's.
+const nodeScriptTests = 'scripts/**/*.node.test.ts';
 const zones = [
   ['auckland', 'Pacific/Auckland'],
   ['los-angeles', 'America/Los_Angeles'],
@@ -19,7 +21,7 @@ export default defineConfig({
           name: 'client',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
-          exclude: [...configDefaults.exclude, zonedTests],
+          exclude: [...configDefaults.exclude, zonedTests, nodeScriptTests],
           setupFiles: ['src/test/setup.ts'],
           testTimeout: 30_000,
         },
@@ -40,7 +42,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', nodeScriptTests],
         },
       },
     ],

@@ -3,6 +3,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
+echo "Building the client into dist/..."
 npx vite build --logLevel warn
-# exec: Ctrl-C reaches the service itself, which closes the database and stops cleanly.
-exec npx tsx server/main.ts
+# exec, and node with the TypeScript loader rather than npx tsx: this script's process becomes the
+# service itself, so a signal to its id (Ctrl-C, kill) reaches the service, which closes the database
+# and frees the port. npx and tsx's own runner keep a process in between that does not pass it on.
+exec node --import tsx server/main.ts

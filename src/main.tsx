@@ -4,6 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { RouterProvider, useRouterState } from '@tanstack/react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { AppColumn } from './core/app_column';
 import { QueryClientOverride } from './core/query_client_context';
 import { importWithOneRetry } from './core/route_error';
 import { fetchSignedInChunks, routerProvider, type AppRouter } from './core/router';
@@ -132,17 +133,19 @@ export function VelmoraApp({ router, queryClient, onFirstScreenDrawn }: VelmoraA
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {/* The shell brings the data sources' QueryClient with it; tests may hand it one. */}
-      <QueryClientOverride.Provider value={queryClient}>
-        <RouterProvider router={activeRouter} context={{ queryClient }} />
-      </QueryClientOverride.Provider>
-      {firstScreenDrawn && (
-        <Suspense fallback={null}>
-          <TransientMessages />
-        </Suspense>
-      )}
-      <InAppNotifications />
-      <NewBuildNotice />
+      <AppColumn>
+        {/* The shell brings the data sources' QueryClient with it; tests may hand it one. */}
+        <QueryClientOverride.Provider value={queryClient}>
+          <RouterProvider router={activeRouter} context={{ queryClient }} />
+        </QueryClientOverride.Provider>
+        {firstScreenDrawn && (
+          <Suspense fallback={null}>
+            <TransientMessages />
+          </Suspense>
+        )}
+        <InAppNotifications />
+        <NewBuildNotice />
+      </AppColumn>
     </ThemeProvider>
   );
 }
