@@ -33,6 +33,8 @@ function dashboardScrolledTo(target: (page: Page) => Locator) {
 interface ScreenState {
   name: string;
   open: (page: Page) => Promise<void>;
+  /** The page itself scrolls (no shell), so a screenshot of its whole length shows all of it. */
+  wholePage?: boolean;
 }
 
 const states: ScreenState[] = [
@@ -41,7 +43,8 @@ const states: ScreenState[] = [
     name: 'dashboard-scrolled',
     open: async (page) => {
       await openDashboard(page);
-      await scrollArea(page).evaluate((el) => el.scrollTo(0, el.clientHeight));
+      // One jump past the header, however tall large text has made it.
+      await scrollArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight / 3));
       await expect(page.locator('[data-collapsed="true"]')).toBeAttached();
     },
   },
@@ -66,6 +69,7 @@ const states: ScreenState[] = [
   },
   {
     name: 'sign-in',
+    wholePage: true,
     open: async (page) => {
       await page.goto('/login');
       await expect(page.getByRole('heading', { name: 'Parent Sign In' })).toBeVisible();
@@ -73,6 +77,7 @@ const states: ScreenState[] = [
   },
   {
     name: 'sign-in-error',
+    wholePage: true,
     open: async (page) => {
       await page.goto('/login');
       await page.getByLabel('Email address').fill(demoAccounts.parent.email);
@@ -83,19 +88,30 @@ const states: ScreenState[] = [
   },
   {
     name: 'change-password',
+    wholePage: true,
     open: async (page) => {
       await signIn(page, demoAccounts.newParent.email, demoAccounts.newParent.password);
       await expect(page.getByRole('heading', { name: 'Password Required' })).toBeVisible();
     },
   },
-  { name: 'parent-code', open: openCodeScreen },
+  { name: 'parent-code', open: openCodeScreen, wholePage: true },
   {
     name: 'registration',
+    wholePage: true,
     open: async (page) => {
       await openCodeScreen(page);
       await page.getByLabel('Parent code').fill(parentCode);
       await page.getByRole('button', { name: 'Verify Code' }).click();
       await expect(page.getByRole('form')).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard-error',
+    open: async (page) => {
+      // A dashboard the app cannot read fails the first load at once, without retries.
+      await page.route('**/api/parent/dashboard', (route) => route.fulfill({ json: {} }));
+      await signIn(page, demoAccounts.parent.email, demoAccounts.parent.password);
+      await expect(page.getByRole('alert')).toContainText('Could not load dashboard');
     },
   },
   {
@@ -114,17 +130,42 @@ const states: ScreenState[] = [
   },
 ];
 
-for (const large of [false, true]) {
-  const size = large ? '200 %' : '100 %';
+interface TextSize {
+  /** How the test names it. */
+  label: string;
+  /** Names the screenshots. */
+  key: string;
+  large: boolean;
+  /** 48 dp in CSS pixels. */
+  targetPx: number;
+}
+
+const textSizes: readonly TextSize[] = [
+  { label: '100 % text', key: 'normal-text', large: false, targetPx: 48 },
+  { label: '200 % text', key: 'large-text', large: true, targetPx: 48 },
+];
+
+function checkEveryState(size: TextSize): void {
   for (const state of states) {
-    test(`${state.name} at ${size} text reflows, offers 48 dp targets and passes axe`, async ({ page }) => {
-      if (large) await useLargeTextOnEveryLoad(page);
+    test(`${state.name} at ${size.label} reflows, offers 48 dp targets and passes axe`, async ({ page }) => {
+      if (size.large) await useLargeTextOnEveryLoad(page);
       await state.open(page);
       await waitForStillness(page);
-      await screenshot(page, `${large ? 'large' : 'normal'}-text-${state.name}`);
+      const name = `${size.key}-${state.name}`;
+      await screenshot(page, name);
+      if (state.wholePage === true) await screenshot(page, `${name}-whole`, { fullPage: true });
       await expectReflowed(page);
-      await expectTouchTargets(page);
+      await expectTouchTargets(page, size.targetPx);
       await expectNoSeriousA11yViolations(page);
     });
   }
 }
+
+for (const size of textSizes) checkEveryState(size);
+
+// Android's largest font scale on a 412 dp phone, the other way round: the text stays and the screen halves,
+// so one CSS pixel stands for two dp and a 48 dp target is 24 pixels.
+test.describe('on a 206 x 457 screen at scale 4', () => {
+  test.use({ viewport: { width: 206, height: 457 }, screen: { width: 206, height: 457 }, deviceScaleFactor: 4 });
+  checkEveryState({ label: '100 % text on a 206 x 457 screen', key: 'narrow', large: false, targetPx: 24 });
+});

@@ -222,6 +222,8 @@ const wrapsAnywhere = { overflowWrap: 'anywhere', minWidth: 0 } as const;
 /**
  * The navy header that scrolls away under a plain navy bar pinned at the top. The bar fades in once
  * only its own height of the header is left, watched by an IntersectionObserver instead of scroll events.
+ * The watched strip runs from the header's top, so it is in view at the start even when large text makes
+ * the header taller than the screen, and a jump past it (to a section, to the end) still collapses.
  */
 const _CollapsingHeader = function CollapsingHeader({ children }: { children: ReactNode }) {
   const sentinel = useRef<HTMLDivElement | null>(null);
@@ -265,7 +267,7 @@ const _CollapsingHeader = function CollapsingHeader({ children }: { children: Re
         {children}
         <Box
           ref={sentinel}
-          sx={{ position: 'absolute', left: 0, bottom: collapsedBarHeightPx, width: '1px', height: '1px' }}
+          sx={{ position: 'absolute', left: 0, top: 0, bottom: collapsedBarHeightPx, width: '1px' }}
         />
       </Box>
     </>
@@ -469,7 +471,7 @@ const _AvatarMenu = function AvatarMenu({ data }: { data: DashboardData }) {
         onClose={() => setAnchor(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { minWidth: 220, mt: 0.5 } } }}
+        slotProps={{ paper: { sx: { minWidth: 'min(220px, calc(100% - 32px))', mt: 0.5 } } }}
       >
         <MenuItem disabled sx={{ flexDirection: 'column', alignItems: 'flex-start', '&.Mui-disabled': { opacity: 1 } }}>
           <Typography sx={{ fontWeight: 600, ...wrapsAnywhere }}>{name}</Typography>
