@@ -216,6 +216,11 @@ function columnsOf(count: number, least: string, gapPx: number): string {
   return `repeat(auto-fill, minmax(max(${least}, ${share}), 1fr))`;
 }
 
+/** An address with line-break opportunities after each "@" and ".", so that it wraps there first. */
+function _withAddressBreaks(address: string): ReactNode[] {
+  return address.split(/(?<=[@.])/).flatMap((piece, i) => (i === 0 ? [piece] : [<wbr key={i} />, piece]));
+}
+
 /** A long word (an e-mail address, a figure) breaks rather than being cut or pushing the card wider. */
 const wrapsAnywhere = { overflowWrap: 'anywhere', minWidth: 0 } as const;
 
@@ -476,7 +481,7 @@ const _AvatarMenu = function AvatarMenu({ data }: { data: DashboardData }) {
         <MenuItem disabled sx={{ flexDirection: 'column', alignItems: 'flex-start', '&.Mui-disabled': { opacity: 1 } }}>
           <Typography sx={{ fontWeight: 600, ...wrapsAnywhere }}>{name}</Typography>
           <Typography variant="body2" sx={{ color: 'slate.500', ...wrapsAnywhere }}>
-            {email}
+            {_withAddressBreaks(email)}
           </Typography>
         </MenuItem>
         <Divider />
