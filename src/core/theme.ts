@@ -48,6 +48,25 @@ export interface SectionPalette {
 export type SectionKey = keyof SectionPalette;
 export type TileSectionKey = Exclude<SectionKey, 'home'>;
 
+/** The sections that are destinations of the navigation bar, in its order. */
+export const barSectionKeys = ['home', 'events', 'notices', 'marks', 'library'] as const;
+export type BarSectionKey = (typeof barSectionKeys)[number];
+
+export function isBarSectionKey(key: SectionKey): key is BarSectionKey {
+  return barSectionKeys.some((bar) => bar === key);
+}
+
+/**
+ * A bar destination's icon: `selected` on the selection indicator (its accent at 14 % over the bar),
+ * `unselected` (its accent at 55 % over the bar) on the bar itself.
+ */
+export interface BarIconTones {
+  readonly selected: string;
+  readonly unselected: string;
+}
+
+export type BarIconPalette = { readonly [K in BarSectionKey]: BarIconTones };
+
 /** Text on a light box of its own. */
 export interface Tint {
   readonly background: string;
@@ -196,6 +215,7 @@ declare module '@mui/material/styles' {
     status: StatusPalette;
     countdown: CountdownPalette;
     fees: FeesPalette;
+    barIcon: BarIconPalette;
   }
   interface PaletteOptions {
     brand?: BrandPalette;
@@ -204,6 +224,7 @@ declare module '@mui/material/styles' {
     status?: StatusPalette;
     countdown?: CountdownPalette;
     fees?: FeesPalette;
+    barIcon?: BarIconPalette;
   }
 }
 
@@ -230,6 +251,16 @@ const section: SectionPalette = {
   fees: { main: '#D97706', light: '#FFFBEB', text: '#AD5D01' },
   documents: { main: '#059669', light: '#ECFDF5', text: '#08825B' },
   absence: { main: red, light: '#FEF2F2', text: red },
+};
+
+// Icons carry meaning, so each reaches 3:1 on its ground: the accent, or its 55 % fade, darkened in its own
+// hue just enough where it falls short. Indicators and the bar keep the accents as they are.
+const barIcon: BarIconPalette = {
+  home: { selected: '#2563EB', unselected: '#6A8FD9' },
+  events: { selected: '#7C3AED', unselected: '#A07EE0' },
+  notices: { selected: '#EF4444', unselected: '#CF7678' },
+  marks: { selected: '#079969', unselected: '#42A186' },
+  library: { selected: '#BF7A04', unselected: '#B28A3D' },
 };
 
 const status: StatusPalette = {
@@ -509,6 +540,9 @@ const events: EventsPalette = {
 
 // ---- The theme ----
 
+/** The smallest target a finger can hit reliably, in CSS pixels (dp in the Android app). */
+export const touchTarget = 48;
+
 /**
  * Tones of the seed (the brand navy) that the scheme derives, fixed here so that no colour arithmetic runs
  * on the way to the sign-in screen. The theme test derives them again from the seed.
@@ -548,6 +582,7 @@ export const AppTheme = {
         brand: { ...brand, blueText: '#2875B6', lightBlue: '#D0E4F5' },
         slate,
         section,
+        barIcon,
         status,
         countdown,
         library,
@@ -593,7 +628,8 @@ export const AppTheme = {
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
-            root: { borderRadius: 12, fontWeight: 600 },
+            // Small and text buttons included: the target is 48 x 48 however small the label looks.
+            root: { borderRadius: 12, fontWeight: 600, minWidth: touchTarget, minHeight: touchTarget },
           },
           variants: [
             {
@@ -607,6 +643,48 @@ export const AppTheme = {
               },
             },
           ],
+        },
+        MuiIconButton: {
+          styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } },
+        },
+        // A link drawn as a button ("View all →") is a control; links inside running text are left alone.
+        MuiLink: {
+          styleOverrides: { button: { minWidth: touchTarget, minHeight: touchTarget } },
+        },
+        MuiCheckbox: {
+          styleOverrides: { root: { padding: 12, minWidth: touchTarget, minHeight: touchTarget } },
+        },
+        MuiRadio: {
+          styleOverrides: { root: { padding: 12, minWidth: touchTarget, minHeight: touchTarget } },
+        },
+        // The thumb's round button grows to 48 and the track is moved to stay centred on it.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { width: 68, height: touchTarget, padding: 17 },
+            switchBase: { padding: 14, minWidth: touchTarget, minHeight: touchTarget },
+          },
+        },
+        MuiTab: {
+          styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } },
+        },
+        MuiChip: {
+          styleOverrides: { clickable: { minWidth: touchTarget, minHeight: touchTarget, height: 'auto' } },
+        },
+        MuiMenuItem: {
+          // MUI lets items shrink below 48 on wider screens and in dense menus, and keeps long labels on one line.
+          styleOverrides: {
+            root: {
+              minHeight: touchTarget,
+              whiteSpace: 'normal',
+              '@media (min-width: 0px)': { minHeight: touchTarget },
+            },
+          },
+        },
+        MuiListItemButton: {
+          styleOverrides: { root: { minHeight: touchTarget } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } },
         },
         MuiTextField: {
           defaultProps: { variant: 'outlined', fullWidth: true },

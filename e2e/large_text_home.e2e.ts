@@ -1,0 +1,171 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectReflowed, expectTouchTargets, useLargeTextOnEveryLoad, waitForStillness } from './layout_checks';
+import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
+
+// A parent code of the demo school; verifying it does not spend it.
+const parentCode = 'KX7PQ2M9TA';
+const dashboardChunk = /\/assets\/dashboard_screen-[\w-]+\.js$/;
+
+function scrollArea(page: Page) {
+  return page.locator('[data-pull-to-refresh]');
+}
+
+async function openDashboard(page: Page): Promise<void> {
+  await signIn(page, demoAccounts.parent.email, demoAccounts.parent.password);
+  await expect(page.getByRole('region', { name: 'Your Children' }).getByRole('article').first()).toBeVisible();
+}
+
+async function openCodeScreen(page: Page): Promise<void> {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Have a parent code? Register here' }).click();
+  await expect(page.getByRole('heading', { name: 'Parent Registration' })).toBeVisible();
+}
+
+/** The dashboard scrolled until `target` is at the top, under the collapsed bar. */
+function dashboardScrolledTo(target: (page: Page) => Locator) {
+  return async (page: Page): Promise<void> => {
+    await openDashboard(page);
+    await target(page).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await expect(page.locator('[data-collapsed="true"]')).toBeAttached();
+  };
+}
+
+interface ScreenState {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  /** The page itself scrolls (no shell), so a screenshot of its whole length shows all of it. */
+  wholePage?: boolean;
+}
+
+const states: ScreenState[] = [
+  { name: 'dashboard-top', open: openDashboard },
+  {
+    name: 'dashboard-scrolled',
+    open: async (page) => {
+      await openDashboard(page);
+      // One jump past the header, however tall large text has made it.
+      await scrollArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight / 3));
+      await expect(page.locator('[data-collapsed="true"]')).toBeAttached();
+    },
+  },
+  { name: 'dashboard-tiles', open: dashboardScrolledTo((page) => page.getByRole('navigation', { name: 'Sections' })) },
+  {
+    name: 'dashboard-events',
+    open: dashboardScrolledTo((page) => page.getByRole('region', { name: 'Upcoming Events' })),
+  },
+  {
+    name: 'dashboard-children',
+    open: dashboardScrolledTo((page) =>
+      page.getByRole('region', { name: 'Your Children' }).getByRole('article').nth(1),
+    ),
+  },
+  {
+    name: 'account-menu',
+    open: async (page) => {
+      await openDashboard(page);
+      await page.getByRole('button', { name: 'Account menu' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Log out' })).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-in',
+    wholePage: true,
+    open: async (page) => {
+      await page.goto('/login');
+      await expect(page.getByRole('heading', { name: 'Parent Sign In' })).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-in-error',
+    wholePage: true,
+    open: async (page) => {
+      await page.goto('/login');
+      await page.getByLabel('Email address').fill(demoAccounts.parent.email);
+      await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'change-password',
+    wholePage: true,
+    open: async (page) => {
+      await signIn(page, demoAccounts.newParent.email, demoAccounts.newParent.password);
+      await expect(page.getByRole('heading', { name: 'Password Required' })).toBeVisible();
+    },
+  },
+  { name: 'parent-code', open: openCodeScreen, wholePage: true },
+  {
+    name: 'registration',
+    wholePage: true,
+    open: async (page) => {
+      await openCodeScreen(page);
+      await page.getByLabel('Parent code').fill(parentCode);
+      await page.getByRole('button', { name: 'Verify Code' }).click();
+      await expect(page.getByRole('form')).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard-error',
+    open: async (page) => {
+      // A dashboard the app cannot read fails the first load at once, without retries.
+      await page.route('**/api/parent/dashboard', (route) => route.fulfill({ json: {} }));
+      await signIn(page, demoAccounts.parent.email, demoAccounts.parent.password);
+      await expect(page.getByRole('alert')).toContainText('Could not load dashboard');
+    },
+  },
+  {
+    name: 'route-error',
+    open: async (page) => {
+      // The dashboard's chunk replaced by one whose screen throws while drawing.
+      await page.route(dashboardChunk, (route) =>
+        route.fulfill({
+          contentType: 'text/javascript',
+          body: "export function DashboardScreen() { throw new Error('a render crash'); }",
+        }),
+      );
+      await signIn(page, demoAccounts.parent.email, demoAccounts.parent.password);
+      await expect(page.getByText('Something went wrong')).toBeVisible();
+    },
+  },
+];
+
+interface TextSize {
+  /** How the test names it. */
+  label: string;
+  /** Names the screenshots. */
+  key: string;
+  large: boolean;
+  /** 48 dp in CSS pixels. */
+  targetPx: number;
+}
+
+const textSizes: readonly TextSize[] = [
+  { label: '100 % text', key: 'normal-text', large: false, targetPx: 48 },
+  { label: '200 % text', key: 'large-text', large: true, targetPx: 48 },
+];
+
+function checkEveryState(size: TextSize): void {
+  for (const state of states) {
+    test(`${state.name} at ${size.label} reflows, offers 48 dp targets and passes axe`, async ({ page }) => {
+      if (size.large) await useLargeTextOnEveryLoad(page);
+      await state.open(page);
+      await waitForStillness(page);
+      const name = `${size.key}-${state.name}`;
+      await screenshot(page, name);
+      if (state.wholePage === true) await screenshot(page, `${name}-whole`, { fullPage: true });
+      await expectReflowed(page);
+      await expectTouchTargets(page, size.targetPx);
+      await expectNoSeriousA11yViolations(page);
+    });
+  }
+}
+
+for (const size of textSizes) checkEveryState(size);
+
+// Android's largest font scale on a 412 dp phone, the other way round: the text stays and the screen halves,
+// so one CSS pixel stands for two dp and a 48 dp target is 24 pixels.
+test.describe('on a 206 x 457 screen at scale 4', () => {
+  test.use({ viewport: { width: 206, height: 457 }, screen: { width: 206, height: 457 }, deviceScaleFactor: 4 });
+  checkEveryState({ label: '100 % text on a 206 x 457 screen', key: 'narrow', large: false, targetPx: 24 });
+});
