@@ -1,11 +1,12 @@
 import type { Page, Request } from '@playwright/test';
+import { localStorageKeys, storedPreferenceKeys } from './browser_storage';
 import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
 
 const { email, password } = demoAccounts.parent;
 
-/** The app's own entries in the page's local storage: credentials and preferences. */
+/** Everything the app keeps in the browser: credentials in local storage, preferences in IndexedDB. */
 async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('velmora.')));
+  return [...(await localStorageKeys(page)), ...(await storedPreferenceKeys(page))];
 }
 
 async function storedToken(page: Page): Promise<string> {
@@ -21,7 +22,11 @@ function isDashboardLoad(request: Request): boolean {
 test('a session the service has revoked ends in "Sign in again", not in the offline copy', async ({ page }) => {
   await signIn(page, email, password);
   await expect(page.locator('header').getByRole('heading', { level: 1 })).toHaveText('Kagiso');
-  expect(await storedKeys(page)).toContain('velmora.preferences.cache_dashboard');
+  await expect.poll(() => storedPreferenceKeys(page)).toContain('cache_dashboard');
+  expect((await localStorageKeys(page)).sort()).toEqual([
+    'velmora.credentials.auth_token',
+    'velmora.credentials.auth_user',
+  ]);
 
   // The service forgets the session behind the app's back, as a revoked or re-seeded one would be.
   const token = await storedToken(page);
