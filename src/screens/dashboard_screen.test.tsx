@@ -843,6 +843,36 @@ describe('signing out when the dashboard cannot load', () => {
     expect(logout.calls).toBe(1);
   });
 
+  it('a first load that keeps retrying offers "Log out" below its spinner once an attempt has failed', async () => {
+    const platform = await signedInParent();
+    serveLogout({ hang: true });
+    let failFirst = () => {};
+    const firstAttempt = new Promise<void>((resolve) => (failFirst = resolve));
+    let attempts = 0;
+    serve({
+      dashboard: async () => {
+        attempts += 1;
+        if (attempts > 1) return new Promise<Response>(() => {});
+        await firstAttempt;
+        return HttpResponse.json({ message: 'failed' }, { status: 503 });
+      },
+    });
+    const { router } = renderWithApp(<DashboardScreen />, {
+      path: '/dashboard',
+      queryClient: createAppQueryClient(),
+    });
+    const spinner = await screen.findByRole('progressbar', { name: 'Loading dashboard' });
+    expect(screen.queryByRole('button')).toBeNull();
+
+    failFirst();
+    const logOut = await screen.findByRole('button', { name: 'Log out' });
+    await waitFor(() => expect(attempts).toBe(2));
+    expect(spinner).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await userEvent.click(logOut);
+    await expectSignedOutAt(router, platform);
+  });
+
   it('when every call answers 401 it says the session has ended, not the stored copy, and signs in again', async () => {
     const platform = await signedInParent();
     platform.preferenceStore.entries.set(cacheKeys.dashboard, JSON.stringify(storedJson));
