@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Page, Response } from '@playwright/test';
+import { storedPreferenceKeys } from './browser_storage';
 import { watchAnswer } from './service_answers';
 import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
 
@@ -143,6 +144,28 @@ test('with the service unreachable, a reload shows the offline copy of the dashb
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(childrenRegion(page).getByRole('article')).toHaveCount(3);
+  await expect(page.getByText('Could not load dashboard')).toHaveCount(0);
+});
+
+test('a 10 MB dashboard is downloaded once, shown, and kept whole as the offline copy', async ({ page }) => {
+  let downloads = 0;
+  // The school's own answer with a large field the app ignores.
+  await page.route('**/api/parent/dashboard', async (route) => {
+    downloads += 1;
+    const response = await route.fetch();
+    const json: unknown = await response.json();
+    const large = { ...(typeof json === 'object' && json !== null ? json : {}), notes: 'x'.repeat(10 * 1024 * 1024) };
+    await route.fulfill({ response, json: large });
+  });
+  await signIn(page, email, password);
+  await expect(childrenRegion(page).getByRole('article')).toHaveCount(3);
+  await expect.poll(() => storedPreferenceKeys(page)).toContain('cache_dashboard');
+  expect(downloads).toBe(1);
+
+  await page.unroute('**/api/parent/dashboard');
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
   await expect(childrenRegion(page).getByRole('article')).toHaveCount(3);
   await expect(page.getByText('Could not load dashboard')).toHaveCount(0);
 });
