@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
+import { watchAnswer } from './service_answers';
 import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
 
 const { email, password } = demoAccounts.parent;
@@ -161,7 +162,7 @@ test('a notice for the second child reaches the school with the picked dates and
   await noteField(page).fill(`  ${note}  `);
 
   const request = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/parent/absence-notices'));
-  const response = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/absence-notices'));
+  const response = await watchAnswer(page, 'POST', '/api/parent/absence-notices');
   await submitButton(page).click();
   expect((await request).postDataJSON()).toMatchObject({
     absence_date: absence,
@@ -169,11 +170,8 @@ test('a notice for the second child reaches the school with the picked dates and
     reason: 'Family matter',
     note,
   });
-  const body: unknown = await (await response).json();
-  const noticeId =
-    typeof body === 'object' && body !== null && 'notice' in body && typeof body.notice === 'object'
-      ? Number((body.notice as { id?: unknown } | null)?.id)
-      : NaN;
+  const { notice } = (await response.answer).json();
+  const noticeId = typeof notice === 'object' && notice !== null && 'id' in notice ? Number(notice.id) : NaN;
   expect(Number.isInteger(noticeId)).toBe(true);
 
   await expect(page.getByText('Absence notice submitted successfully.')).toBeVisible();

@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page, Response } from '@playwright/test';
+import { storedPreferenceKeys } from './browser_storage';
+import { watchAnswer } from './service_answers';
 import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
 
 const { email, password } = demoAccounts.parent;
@@ -8,12 +10,6 @@ const tileLabels = ['Events', 'Notices', 'Marks', 'Library', 'Messages', 'Fees',
 
 function isApi(path: string) {
   return (response: Response) => new URL(response.url()).pathname === `/api${path}` && response.ok();
-}
-
-async function jsonOf(response: Promise<Response>): Promise<Record<string, unknown>> {
-  const body: unknown = await (await response).json();
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('not a JSON object');
-  return Object.fromEntries(Object.entries(body));
 }
 
 function childrenRegion(page: Page) {
@@ -37,8 +33,8 @@ function announce(title: string): void {
 }
 
 test('the dashboard greets the parent and shows the children, tiles and badges', async ({ page }) => {
-  const dashboard = jsonOf(page.waitForResponse(isApi('/parent/dashboard')));
-  const messages = jsonOf(page.waitForResponse(isApi('/parent/messages')));
+  const dashboard = await watchAnswer(page, 'GET', '/api/parent/dashboard');
+  const messages = await watchAnswer(page, 'GET', '/api/parent/messages');
   await signIn(page, email, password);
   await expect(page).toHaveURL(/\/dashboard$/);
 
@@ -48,7 +44,7 @@ test('the dashboard greets the parent and shows the children, tiles and badges',
   await expect(header.getByText(greeting)).toBeVisible();
   await expect(header.getByRole('heading', { level: 1 })).toHaveText('Kagiso');
 
-  const body = await dashboard;
+  const body = (await dashboard.answer).json();
   const children = Array.isArray(body.children) ? body.children : [];
   expect(children).toHaveLength(3);
   await expect(childrenRegion(page).getByRole('article')).toHaveCount(3);
@@ -60,7 +56,7 @@ test('the dashboard greets the parent and shows the children, tiles and badges',
   await expect(tiles).toHaveCount(8);
   for (const [i, label] of tileLabels.entries()) await expect(tiles.nth(i)).toContainText(label);
 
-  const unread = Number((await messages).unread_count ?? 0);
+  const unread = Number((await messages.answer).json().unread_count ?? 0);
   const badge = unread >= 100 ? '99+' : String(unread);
   const messagesTile = tiles.nth(4);
   await expect(messagesTile).toHaveAccessibleName(unread > 0 ? `Messages, ${badge} unread` : 'Messages');
@@ -148,6 +144,28 @@ test('with the service unreachable, a reload shows the offline copy of the dashb
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(childrenRegion(page).getByRole('article')).toHaveCount(3);
+  await expect(page.getByText('Could not load dashboard')).toHaveCount(0);
+});
+
+test('a 10 MB dashboard is downloaded once, shown, and kept whole as the offline copy', async ({ page }) => {
+  let downloads = 0;
+  // The school's own answer with a large field the app ignores.
+  await page.route('**/api/parent/dashboard', async (route) => {
+    downloads += 1;
+    const response = await route.fetch();
+    const json: unknown = await response.json();
+    const large = { ...(typeof json === 'object' && json !== null ? json : {}), notes: 'x'.repeat(10 * 1024 * 1024) };
+    await route.fulfill({ response, json: large });
+  });
+  await signIn(page, email, password);
+  await expect(childrenRegion(page).getByRole('article')).toHaveCount(3);
+  await expect.poll(() => storedPreferenceKeys(page)).toContain('cache_dashboard');
+  expect(downloads).toBe(1);
+
+  await page.unroute('**/api/parent/dashboard');
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
   await expect(childrenRegion(page).getByRole('article')).toHaveCount(3);
   await expect(page.getByText('Could not load dashboard')).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { watchAnswer } from './service_answers';
 import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
 
 const { email, password } = demoAccounts.parent;
@@ -61,13 +62,13 @@ function twelveHour(clock: string): string {
 /** Signs in, opens Events from the bar and gives the events the service sent. */
 async function openEvents(page: Page): Promise<DemoEvent[]> {
   await signIn(page, email, password);
-  const response = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/parent/events' && r.ok());
+  const response = await watchAnswer(page, 'GET', '/api/parent/events');
   await page
     .getByRole('navigation', { name: 'Main navigation' })
     .getByRole('button', { name: /^Events/ })
     .click();
   await expect(page).toHaveURL(/\/events$/);
-  const events = demoEventsFrom(await (await response).json());
+  const events = demoEventsFrom((await response.answer).json());
   await expect(page.getByRole('heading', { level: 1, name: 'Events' })).toBeVisible();
   return events;
 }

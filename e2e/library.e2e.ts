@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { watchAnswer } from './service_answers';
 import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
 
 const { email, password } = demoAccounts.parent;
@@ -15,12 +16,10 @@ async function openLibrary(page: Page): Promise<void> {
 }
 
 test('the banner counts the family’s books and an overdue book is marked on its child’s card', async ({ page }) => {
-  const response = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/parent/library' && r.ok());
+  const response = await watchAnswer(page, 'GET', '/api/parent/library');
   await openLibrary(page);
-  const body: unknown = await (await response).json();
-  if (typeof body !== 'object' || body === null || !('total_borrowed' in body) || !('total_overdue' in body)) {
-    throw new Error('unexpected library response');
-  }
+  const body = (await response.answer).json();
+  if (!('total_borrowed' in body) || !('total_overdue' in body)) throw new Error('unexpected library response');
   const borrowed = Number(body.total_borrowed);
   const overdue = Number(body.total_overdue);
   expect(overdue).toBeGreaterThan(0);

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import type { Locator, Page, Response } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { watchAnswer, type AnswerWatch, type ServiceAnswer } from './service_answers';
 import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
 
 const { email, password } = demoAccounts.parent;
@@ -47,9 +48,12 @@ async function expandTerm(card: Locator, term: string): Promise<Locator> {
   return card.locator(`[id="${id ?? ''}"]`);
 }
 
-function reportCardResponse(studentId: number, termId: number) {
-  return (response: Response) =>
-    new URL(response.url()).pathname === `/api/parent/report-card/${studentId}/${termId}` && response.ok();
+function watchReportCard(page: Page, studentId: number, termId: number): Promise<AnswerWatch> {
+  return watchAnswer(page, 'GET', `/api/parent/report-card/${studentId}/${termId}`);
+}
+
+function leadingText(answer: ServiceAnswer): string {
+  return answer.body.subarray(0, 5).toString('latin1');
 }
 
 /** The first bytes of a file the page holds under a blob URL. */
@@ -74,11 +78,11 @@ test('a finalised term: download the report card, see the PDF arrive and open it
   await expect(term1.getByText(/^Avg/)).toBeVisible();
   await expect(term1.locator('[data-chip="Position"]')).toHaveText(/^Position\s+4\/38$/);
 
-  const arrived = page.waitForResponse(reportCardResponse(1, 1));
+  const arrived = await watchReportCard(page, 1, 1);
   await term1.getByRole('button', { name: 'Download Report Card' }).click();
-  const response = await arrived;
-  expect(response.headers()['content-type']).toContain('application/pdf');
-  expect((await response.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  const response = await arrived.answer;
+  expect(response.headers['content-type']).toContain('application/pdf');
+  expect(leadingText(response)).toBe('%PDF-');
   const open = term1.getByRole('button', { name: 'Open Report Card' });
   await expect(open).toBeVisible();
   await expect(term1.getByRole('button', { name: 'Re-download' })).toBeVisible();
@@ -93,9 +97,9 @@ test('a finalised term: download the report card, see the PDF arrive and open it
   expect(await leadingBytes(page, tab.url())).toBe('%PDF-');
   await tab.close();
 
-  const again = page.waitForResponse(reportCardResponse(1, 1));
+  const again = await watchReportCard(page, 1, 1);
   await term1.getByRole('button', { name: 'Re-download' }).click();
-  expect((await (await again).body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  expect(leadingText(await again.answer)).toBe('%PDF-');
   await expect(open).toBeVisible();
 });
 
@@ -142,14 +146,14 @@ test('a failed download offers "Retry Download" with its reason, and the retry s
 
   // The retry's request is held until the progress face has been seen.
   await page.unroute('**/api/parent/report-card/1/2');
+  const arrived = await watchReportCard(page, 1, 2);
   let letGo: () => void = () => {};
   const released = new Promise<void>((resolve) => (letGo = resolve));
   await page.route('**/api/parent/report-card/1/2', async (route) => {
     await released;
-    await route.continue();
+    await route.fallback();
   });
   // From the keyboard: the focus stays on the button through the download, which ends on its open face.
-  const arrived = page.waitForResponse(reportCardResponse(1, 2));
   await retry.focus();
   await page.keyboard.press('Enter');
   const busy = term2.getByRole('button', { name: 'Downloading…' });
@@ -158,7 +162,7 @@ test('a failed download offers "Retry Download" with its reason, and the retry s
   await expect(term2.getByRole('alert')).toHaveCount(0);
   await screenshot(page, 'marks-downloading');
   letGo();
-  expect((await (await arrived).body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  expect(leadingText(await arrived.answer)).toBe('%PDF-');
   await expect(term2.getByRole('button', { name: 'Open Report Card' })).toBeFocused();
   await expect(term2.getByRole('alert')).toHaveCount(0);
 });
@@ -176,9 +180,9 @@ test('once the school finalises a term, a refresh offers its report card', async
     await expect(childCard(page, 'Tumelo Molefe')).toBeVisible();
     await expect(termHeader(tumelo, 'Term 3')).toContainText('Finalised');
     const term3 = await expandTerm(tumelo, 'Term 3');
-    const arrived = page.waitForResponse(reportCardResponse(1, 3));
+    const arrived = await watchReportCard(page, 1, 3);
     await term3.getByRole('button', { name: 'Download Report Card' }).click();
-    expect((await (await arrived).body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(leadingText(await arrived.answer)).toBe('%PDF-');
     await expect(term3.getByRole('button', { name: 'Open Report Card' })).toBeVisible();
   } finally {
     schoolSetsTerm(3, 'open');

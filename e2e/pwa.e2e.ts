@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { storedPreferenceKeys } from './browser_storage';
 import { demoAccounts, expect, screenshot, test } from './support';
 
 // The one file that runs with the service worker. Each test has a stand-in service of its own, on a port
@@ -250,11 +251,11 @@ test('the worker keeps no answer of the service, and sign-out leaves no family d
   expect(whileSignedIn.filter((url) => new URL(url).pathname.startsWith('/api'))).toEqual([]);
 
   await page.goto(`${school.url}/dashboard`);
+  await expect.poll(() => storedPreferenceKeys(page)).toContain('cache_dashboard');
   await page.getByRole('button', { name: 'Account menu' }).click();
   await page.getByRole('menu').getByRole('menuitem', { name: 'Log out' }).click();
   await expect(page).toHaveURL(/\/login$/);
   const afterSignOut = await cachedUrls(page);
   expect(afterSignOut.filter((url) => new URL(url).pathname.startsWith('/api'))).toEqual([]);
-  const storedKeys = await page.evaluate(() => Object.keys(localStorage));
-  expect(storedKeys.filter((key) => key.startsWith('velmora.preferences.'))).toEqual([]);
+  expect(await storedPreferenceKeys(page)).toEqual([]);
 });

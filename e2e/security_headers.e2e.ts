@@ -21,8 +21,11 @@ test('the app runs under the service content security policy without a single vi
 
   const shell = await page.goto('/login');
   expect(shell?.headers()['content-security-policy']).toContain("script-src 'self'");
+  const dashboard = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/parent/dashboard');
   await signIn(page, demoAccounts.parent.email, demoAccounts.parent.password);
   await expect(page).toHaveURL(/\/dashboard$/);
+  // Parent data is not kept by the browser's cache.
+  expect((await dashboard).headers()['cache-control']).toBe('no-store');
   // A child's picture is a data: URL: it must load under the policy.
   const picture = page.locator('img[src^="data:image"]').first();
   await picture.scrollIntoViewIfNeeded();

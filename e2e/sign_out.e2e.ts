@@ -1,11 +1,13 @@
 import type { Page, Request } from '@playwright/test';
+import { localStorageKeys, storedPreferenceKeys } from './browser_storage';
+import { expectTouchTargets, useLargeText } from './layout_checks';
 import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
 
 const { email, password } = demoAccounts.parent;
 
-/** The app's own entries in the page's local storage: credentials and preferences. */
+/** Everything the app keeps in the browser: credentials in local storage, preferences in IndexedDB. */
 async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('velmora.')));
+  return [...(await localStorageKeys(page)), ...(await storedPreferenceKeys(page))];
 }
 
 async function storedToken(page: Page): Promise<string> {
@@ -21,7 +23,11 @@ function isDashboardLoad(request: Request): boolean {
 test('a session the service has revoked ends in "Sign in again", not in the offline copy', async ({ page }) => {
   await signIn(page, email, password);
   await expect(page.locator('header').getByRole('heading', { level: 1 })).toHaveText('Kagiso');
-  expect(await storedKeys(page)).toContain('velmora.preferences.cache_dashboard');
+  await expect.poll(() => storedPreferenceKeys(page)).toContain('cache_dashboard');
+  expect((await localStorageKeys(page)).sort()).toEqual([
+    'velmora.credentials.auth_token',
+    'velmora.credentials.auth_user',
+  ]);
 
   // The service forgets the session behind the app's back, as a revoked or re-seeded one would be.
   const token = await storedToken(page);
@@ -72,4 +78,33 @@ test('"Log out" in the error view of a failed first load signs out at once, also
   expect(await storedKeys(page)).toEqual([]);
   expect(logoutCalls).toHaveLength(1);
   expect(logoutCalls[0]?.headers().authorization).toMatch(/^Bearer \S+$/);
+});
+
+test('a first load that keeps retrying against a hanging service offers "Log out" below its spinner', async ({
+  page,
+}) => {
+  let attempts = 0;
+  // The first attempt fails; every retry hangs, as a service that stopped answering would.
+  await page.route('**/api/parent/dashboard', async (route) => {
+    attempts += 1;
+    if (attempts === 1) await route.fulfill({ status: 503, json: { message: 'Unavailable' } });
+  });
+  await page.route('**/api/auth/logout', () => {});
+  await signIn(page, email, password);
+  const spinner = page.getByRole('progressbar', { name: 'Loading dashboard' });
+  const logOut = page.getByRole('button', { name: 'Log out' });
+  await expect(logOut).toBeVisible();
+  await expect.poll(() => attempts).toBe(2);
+  await expect(spinner).toBeVisible();
+  await expectTouchTargets(page);
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, 'sign-out-first-load-retrying');
+  await useLargeText(page);
+  await expect(logOut).toBeVisible();
+  await expectTouchTargets(page);
+  await screenshot(page, 'sign-out-first-load-retrying-large-text');
+
+  await logOut.click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await storedKeys(page)).toEqual([]);
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { environmentFrom } from './core/environment';
-import { DEMO, schoolPerSuite, serverFor } from './test/harness';
+import { as, DEMO, schoolPerSuite, serverFor, signIn } from './test/harness';
 
 const school = schoolPerSuite();
 
@@ -36,9 +36,16 @@ describe('security headers', () => {
       const policy = String(response.headers['content-security-policy']);
       expect(policy).toContain("script-src 'self';");
       expect(policy).toContain("frame-ancestors 'none'");
-      if (!isApi) expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.headers['cache-control']).toBe(isApi ? 'no-store' : 'no-cache');
     } finally {
       await app.close();
+    }
+  });
+
+  it('marks a signed-in answer, a download and an error as not to be stored', async () => {
+    const client = as(school.app, await signIn(school.app));
+    for (const url of ['/api/parent/dashboard', '/api/parent/documents/1/download', '/api/parent/messages/%E0%A4%A']) {
+      expect((await client.get(url)).headers['cache-control'], url).toBe('no-store');
     }
   });
 

@@ -24,6 +24,7 @@ interface PushEvent {
 
 /** An open push stream: every event that arrived so far, and whether the service ended it. */
 interface OpenStream {
+  headers: Headers;
   events: PushEvent[];
   ended: boolean;
 }
@@ -47,7 +48,7 @@ async function openStream(token: string): Promise<OpenStream> {
   });
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  const stream: OpenStream = { events: [], ended: false };
+  const stream: OpenStream = { headers: response.headers, events: [], ended: false };
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
   void (async () => {
@@ -80,6 +81,17 @@ describe('the push stream', () => {
       const response = await fetch(base + url);
       expect(response.status).toBe(401);
     }
+  });
+
+  it('carries the security headers of every API answer, not to be stored', async () => {
+    const { headers } = await openStream(await signIn(school.app));
+    expect(Object.fromEntries(headers)).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
   it('hands a message to every open session of its parent, and to nobody else', async () => {

@@ -18,15 +18,23 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const EVERY_ANSWER: Record<string, string> = {
+const EVERY_ANSWER: Readonly<Record<string, string>> = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
 };
 
-export function setSecurityHeaders(_request: FastifyRequest, reply: FastifyReply): void {
-  void reply.headers(EVERY_ANSWER);
+/** What every /api answer carries: parent data must not stay in a shared cache or the back-forward cache. */
+export const API_ANSWER: Readonly<Record<string, string>> = { ...EVERY_ANSWER, 'cache-control': 'no-store' };
+
+function isApiUrl(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  void reply.headers(isApiUrl(request.url) ? API_ANSWER : EVERY_ANSWER);
 }
 
 /** Sets the security headers on every answer, errors and the client's files included. */

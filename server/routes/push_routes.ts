@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, requireParent, signedInParent } from '../http/auth';
+import { API_ANSWER } from '../http/security_headers';
 import { tokenDigest } from '../security/tokens';
 import type { ApiContext } from './api_context';
 
@@ -14,11 +15,12 @@ export function pushRoutes(app: FastifyInstance, context: ApiContext): void {
   app.get('/parent/push-stream', (request, reply) => {
     const parent = signedInParent(request);
     const token = bearerToken(request) ?? '';
+    // A hijacked reply skips the hooks, so the stream takes the headers of every API answer here.
     reply.hijack();
     const response = reply.raw;
     response.writeHead(200, {
+      ...API_ANSWER,
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
       connection: 'keep-alive',
       // A buffering proxy would hold the messages back.
       'x-accel-buffering': 'no',

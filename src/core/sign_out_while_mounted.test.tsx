@@ -68,6 +68,8 @@ afterEach(() => {
 type Open = () => Promise<unknown>;
 
 const cases: [string, string, Open][] = [
+  // Home: its badges and the bar's watch the messages and announcements too.
+  ['the dashboard', '/dashboard', () => screen.findByRole('heading', { name: 'Your Children' }, { timeout: 10_000 })],
   [
     'the announcements list',
     '/announcements',

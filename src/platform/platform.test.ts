@@ -29,6 +29,41 @@ describe('browser stores', () => {
     await credentials.delete('auth_token');
     expect(await credentials.read('auth_token')).toBeNull();
   });
+
+  it('keeps the preferences in IndexedDB, where a copy far beyond local storage’s quota fits', async () => {
+    const large = JSON.stringify({ notes: 'x'.repeat(10 * 1024 * 1024) });
+    await new BrowserPreferenceStore().setString('cache_dashboard', large);
+    expect(Object.keys(localStorage)).toEqual([]);
+    // A new run of the app reads what the last one stored.
+    expect(await new BrowserPreferenceStore().getString('cache_dashboard')).toBe(large);
+  });
+
+  it('moves what an older build left in local storage over once, keeping an entry the store already has', async () => {
+    const first = new BrowserPreferenceStore();
+    await first.setString('cache_fees', 'newer fees');
+    localStorage.setItem('velmora.preferences.cache_fees', 'older fees');
+    localStorage.setItem('velmora.preferences.cache_events', '{"upcoming":[]}');
+    localStorage.setItem('velmora.preferences.__ts__cache_events', '1767600000123');
+    localStorage.setItem('velmora.credentials.auth_token', 't');
+
+    const started = new BrowserPreferenceStore();
+    expect(await started.getString('cache_events')).toBe('{"upcoming":[]}');
+    expect(await started.getString('__ts__cache_events')).toBe('1767600000123');
+    expect(await started.getString('cache_fees')).toBe('newer fees');
+    expect(Object.keys(localStorage)).toEqual(['velmora.credentials.auth_token']);
+    expect(await new BrowserPreferenceStore().getString('cache_events')).toBe('{"upcoming":[]}');
+  });
+
+  it('clearing empties the store and whatever of an older build could not be moved over', async () => {
+    const preferences = new BrowserPreferenceStore();
+    await preferences.setString('cache_fees', '{"a":1}');
+    // Written by an older build's tab after this run moved the entries over.
+    localStorage.setItem('velmora.preferences.cache_marks', '{}');
+    await preferences.clear();
+    expect(await preferences.getString('cache_fees')).toBeNull();
+    expect(Object.keys(localStorage)).toEqual([]);
+    expect(await new BrowserPreferenceStore().getString('cache_marks')).toBeNull();
+  });
 });
 
 describe('documents in the browser', () => {

@@ -1,4 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { clear, createStore, get, getMany, set, setMany, type UseStore } from 'idb-keyval';
 
 /** The platform's key-value preference store (offline copies of the main lists live here). */
 export interface PreferenceStore {
@@ -34,34 +35,77 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   }
 }
 
-/** Local storage under a prefix of its own, so that clearing it leaves other entries of the page alone. */
+/**
+ * The browser keeps the entries in an IndexedDB store of their own: local storage's few megabytes cannot hold
+ * a large offline copy. Entries an older build left in local storage are moved over on first use.
+ */
 export class BrowserPreferenceStore implements PreferenceStore {
+  private readonly store: UseStore;
+  private moved: Promise<void> | undefined;
+
   constructor(
-    private readonly storage: Storage = window.localStorage,
-    private readonly prefix = 'velmora.preferences.',
-  ) {}
-
-  getString(key: string): Promise<string | null> {
-    return Promise.resolve(this.storage.getItem(this.prefix + key));
+    databaseName = 'velmora-preferences',
+    private readonly legacy: Storage = window.localStorage,
+    private readonly legacyPrefix = 'velmora.preferences.',
+  ) {
+    this.store = createStore(databaseName, 'entries');
   }
 
-  setString(key: string, value: string): Promise<void> {
-    this.storage.setItem(this.prefix + key, value);
-    return Promise.resolve();
+  async getString(key: string): Promise<string | null> {
+    await this.ready();
+    const value = await get<unknown>(key, this.store);
+    return typeof value === 'string' ? value : null;
   }
 
-  setInt(key: string, value: number): Promise<void> {
-    this.storage.setItem(this.prefix + key, String(Math.trunc(value)));
-    return Promise.resolve();
+  async setString(key: string, value: string): Promise<void> {
+    await this.ready();
+    await set(key, value, this.store);
   }
 
-  clear(): Promise<void> {
+  async setInt(key: string, value: number): Promise<void> {
+    await this.ready();
+    await set(key, String(Math.trunc(value)), this.store);
+  }
+
+  async clear(): Promise<void> {
+    await this.ready();
+    await clear(this.store);
+    // Whatever could not be moved goes too: a signed-out browser keeps no copy.
+    for (const key of this.legacyKeys()) this.legacy.removeItem(key);
+  }
+
+  private ready(): Promise<void> {
+    this.moved ??= this.moveLegacyEntries().catch(() => {
+      // The old copies stay where they were; the store works without them and the next start tries again.
+    });
+    return this.moved;
+  }
+
+  private legacyKeys(): string[] {
     const ours: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const key = this.storage.key(i);
-      if (key?.startsWith(this.prefix) === true) ours.push(key);
+    for (let i = 0; i < this.legacy.length; i++) {
+      const key = this.legacy.key(i);
+      if (key?.startsWith(this.legacyPrefix) === true) ours.push(key);
     }
-    for (const key of ours) this.storage.removeItem(key);
-    return Promise.resolve();
+    return ours;
+  }
+
+  private async moveLegacyEntries(): Promise<void> {
+    const keys = this.legacyKeys();
+    if (keys.length === 0) return;
+    const entries = keys.map((key): [string, string | null] => [
+      key.slice(this.legacyPrefix.length),
+      this.legacy.getItem(key),
+    ]);
+    const present = await getMany<unknown>(
+      entries.map(([name]) => name),
+      this.store,
+    );
+    // An entry already in the store was written later than its local-storage twin.
+    const missing = entries.filter(
+      (entry, i): entry is [string, string] => entry[1] !== null && present[i] === undefined,
+    );
+    await setMany(missing, this.store);
+    for (const key of keys) this.legacy.removeItem(key);
   }
 }

@@ -1,4 +1,5 @@
 import { QueryObserver, type QueryKey, type QueryObserverOptions } from '@tanstack/react-query';
+import { createStore, keys } from 'idb-keyval';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -13,6 +14,7 @@ import {
 import { makeMarksResponseJson } from '../test/marks_fixtures';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
+import { BrowserPreferenceStore } from '../platform/preference_store';
 import { ApiService } from '../services/api_service';
 import { server } from '../test/msw_server';
 import { setServicesForTest } from '../test/services';
@@ -156,6 +158,19 @@ describe('sign-out', () => {
     expect(appQueryClient.getQueryData(announcementDetailProvider(1).queryKey)?.title).toBe('Bongani');
     expect(appQueryClient.getQueryData(messagesProvider.queryKey)?.messages[0]?.subject).toBe('Bongani');
     expect(appQueryClient.getQueryData(messageDetailProvider(1).queryKey)?.subject).toBe('Bongani');
+  });
+
+  it('empties the browser’s own store, so the browser keeps no offline copy of the account', async () => {
+    setPlatform({ preferenceStore: new BrowserPreferenceStore() });
+    await signIn('token-a');
+    await appQueryClient.fetchQuery(dashboardProvider);
+    await appQueryClient.fetchQuery(announcementsProvider);
+    const browserStore = createStore('velmora-preferences', 'entries');
+    expect(await keys(browserStore)).toEqual(expect.arrayContaining(['cache_dashboard', 'cache_announcements']));
+
+    await auth.logout();
+
+    expect(await keys(browserStore)).toEqual([]);
   });
 
   it('work of the first account still in flight at sign-out leaves no trace', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { AnyRouter } from '@tanstack/react-router';
@@ -19,7 +19,7 @@ import {
   type JsonOverrides,
 } from '../models/fixtures';
 import type { JsonObject } from '../models/json';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, MemoryPreferenceStore, type MemoryPlatform } from '../platform/memory';
 import { BrowserPreferenceStore } from '../platform/preference_store';
 import { setPlatform } from '../platform/platform';
 import { AuthNotifier, authProvider } from '../providers/auth_provider';
@@ -797,21 +797,23 @@ describe('loading and failure', () => {
   });
 });
 
-describe('a fresh dashboard too large for the offline copy', () => {
+/** A store whose writes fail as a full browser store does; what it already holds stays readable. */
+class FullPreferenceStore extends MemoryPreferenceStore {
+  override setString(): Promise<void> {
+    return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  }
+}
+
+describe('a large fresh dashboard', () => {
   const storedJson = makeDashboardJson({ user: makeUserJson({ name: 'Stored Parent' }) });
-  // Unknown keys are ignored by the record; this one takes the answer past local storage's quota.
-  const largeJson = { ...makeDashboardJson({ user: makeUserJson({ name: 'Fresh Parent' }) }), notes: 'x'.repeat(6e6) };
+  // Unknown keys are ignored by the record; this one makes the answer about 10 MB.
+  const largeJson = {
+    ...makeDashboardJson({ user: makeUserJson({ name: 'Fresh Parent' }) }),
+    notes: 'x'.repeat(10 * 1024 * 1024),
+  };
 
-  afterEach(() => window.localStorage.clear());
-
-  it.each([
-    ['a stored copy, which stays as it was', true],
-    ['no stored copy, which stays absent', false],
-  ])('is shown, downloaded once, with %s', async (_case, withCopy) => {
-    window.localStorage.clear();
-    const preferences = new BrowserPreferenceStore(window.localStorage);
-    setPlatform({ ...createMemoryPlatform(), preferenceStore: preferences });
-    if (withCopy) await preferences.setString(cacheKeys.dashboard, JSON.stringify(storedJson));
+  /** Serves the large answer, counting its downloads, and waits for the screen to show it. */
+  async function showLarge(): Promise<{ downloads: () => number }> {
     let downloads = 0;
     serve({
       dashboard: () => {
@@ -829,9 +831,33 @@ describe('a fresh dashboard too large for the offline copy', () => {
       status: 'success',
       fetchFailureCount: 0,
     });
-    expect(downloads).toBe(1);
-    const stored = await preferences.getString(cacheKeys.dashboard);
-    expect(stored).toBe(withCopy ? JSON.stringify(storedJson) : null);
+    return { downloads: () => downloads };
+  }
+
+  it.each([
+    ['a stored copy, which stays as it was', true],
+    ['no stored copy, which stays absent', false],
+  ])('is shown, downloaded once, when the store is full, with %s', async (_case, withCopy) => {
+    const preferences = new FullPreferenceStore();
+    setPlatform({ ...createMemoryPlatform(), preferenceStore: preferences });
+    if (withCopy) preferences.entries.set(cacheKeys.dashboard, JSON.stringify(storedJson));
+    const { downloads } = await showLarge();
+    expect(downloads()).toBe(1);
+    expect(await preferences.getString(cacheKeys.dashboard)).toBe(withCopy ? JSON.stringify(storedJson) : null);
+  });
+
+  it('is stored whole in the browser’s store and shown from it when the service cannot be reached', async () => {
+    setPlatform({ ...createMemoryPlatform(), preferenceStore: new BrowserPreferenceStore() });
+    const { downloads } = await showLarge();
+    expect(downloads()).toBe(1);
+    cleanup();
+
+    // A new run of the app, offline: the copy is read back from the browser's store.
+    setPlatform({ ...createMemoryPlatform(), preferenceStore: new BrowserPreferenceStore() });
+    serve({ dashboard: () => HttpResponse.error() });
+    renderWithApp(<DashboardScreen />, { path: '/dashboard', queryClient: createAppQueryClient() });
+    expect(await screen.findByRole('heading', { level: 1, name: 'Fresh' })).toBeInTheDocument();
+    expect(downloads()).toBe(1);
   });
 });
 
@@ -884,6 +910,36 @@ describe('signing out when the dashboard cannot load', () => {
     await userEvent.click(within(alert).getByRole('button', { name: 'Log out' }));
     await expectSignedOutAt(router, platform);
     expect(logout.calls).toBe(1);
+  });
+
+  it('a first load that keeps retrying offers "Log out" below its spinner once an attempt has failed', async () => {
+    const platform = await signedInParent();
+    serveLogout({ hang: true });
+    let failFirst = () => {};
+    const firstAttempt = new Promise<void>((resolve) => (failFirst = resolve));
+    let attempts = 0;
+    serve({
+      dashboard: async () => {
+        attempts += 1;
+        if (attempts > 1) return new Promise<Response>(() => {});
+        await firstAttempt;
+        return HttpResponse.json({ message: 'failed' }, { status: 503 });
+      },
+    });
+    const { router } = renderWithApp(<DashboardScreen />, {
+      path: '/dashboard',
+      queryClient: createAppQueryClient(),
+    });
+    const spinner = await screen.findByRole('progressbar', { name: 'Loading dashboard' });
+    expect(screen.queryByRole('button')).toBeNull();
+
+    failFirst();
+    const logOut = await screen.findByRole('button', { name: 'Log out' });
+    await waitFor(() => expect(attempts).toBe(2));
+    expect(spinner).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await userEvent.click(logOut);
+    await expectSignedOutAt(router, platform);
   });
 
   it('when every call answers 401 it says the session has ended, not the stored copy, and signs in again', async () => {

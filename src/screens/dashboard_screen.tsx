@@ -122,7 +122,8 @@ export function DashboardScreen() {
   };
   const state = loadStateOf(result);
 
-  if (state.kind === 'loading') return <LoadingView label="Loading dashboard" />;
+  // The account menu comes with the loaded dashboard, so the spinner offers the way out itself.
+  if (state.kind === 'loading') return <LoadingView label="Loading dashboard" failedAttempts={result.failureCount} />;
   if (state.kind === 'error') return <ErrorView message="Could not load dashboard" onRetry={refresh} />;
   return (
     <Box sx={{ height: '100%', bgcolor: 'brand.surface' }}>

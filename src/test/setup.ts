@@ -1,4 +1,6 @@
 import '@testing-library/jest-dom/vitest';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { openAccountSession } from '../providers/session_reset';
@@ -13,6 +15,8 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 // The router scrolls the window on navigation; a fresh no-op per test keeps each test's calls its own.
 beforeEach(() => {
   window.scrollTo = vi.fn();
+  // jsdom has no IndexedDB; each test starts with an empty one of its own.
+  globalThis.indexedDB = new IDBFactory();
   // A sign-out in an earlier test closes the session for loads; tests that set the session directly start open.
   openAccountSession();
 });
