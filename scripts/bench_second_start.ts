@@ -212,13 +212,8 @@ export function secondStartRows(figures: readonly SecondStartFigure[]): SecondSt
   return figures.flatMap((f) => {
     const mode = f.slowNetwork ? 'slow 4G' : 'local';
     return [
-      row(
-        `sign-in visible, worker registering, ${mode}`,
-        f.coldWithWorkerMs,
-        f.coldWithoutWorkerMs,
-        registrationAllowance,
-      ),
-      row(`sign-in visible, second start, ${mode}`, f.secondWithWorkerMs, f.coldWithWorkerMs, 1),
+      row(`cold start, worker registering, ${mode}`, f.coldWithWorkerMs, f.coldWithoutWorkerMs, registrationAllowance),
+      row(`second start from the worker, ${mode}`, f.secondWithWorkerMs, f.coldWithWorkerMs, 1),
     ];
   });
 }
