@@ -158,10 +158,17 @@ function manifestIcons(manifest: unknown): ManifestIcon[] {
   }));
 }
 
-/** A profile of its own: the browser offers no install in a private window, which every other test runs in. */
+/**
+ * A profile of its own: the browser offers no install in a private window, which every other test runs in.
+ * An installed app gets a menu entry and icons in the desktop's data folder, here a folder of the test's own.
+ */
 function installableProfile(playwright: PlaywrightWorkerArgs['playwright'], launchOptions: LaunchOptions) {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+  env.XDG_DATA_HOME = temporaryFolder('velmora-pwa-desktop-');
   return playwright.chromium.launchPersistentContext(temporaryFolder('velmora-pwa-profile-'), {
     ...launchOptions,
+    env,
     viewport: { width: 412, height: 915 },
     screen: { width: 412, height: 915 },
     isMobile: true,
