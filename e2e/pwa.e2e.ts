@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LaunchOptions, Page, PlaywrightWorkerArgs } from '@playwright/test';
-import { expectReflowed, expectTouchTargets } from './layout_checks';
+import { expectReflowed, expectTouchTargets, useLargeText } from './layout_checks';
 import { demoAccounts, expect, screenshot, test } from './support';
 
 // The one file that runs with the service worker. Each test has a stand-in service of its own, on a port
@@ -232,7 +232,7 @@ test('the manifest is valid and the app meets the browser install criteria', asy
   await expect(page.getByRole('heading', { name: 'Parent Sign In' })).toBeVisible();
   await context.setOffline(false);
 
-  await screenshot(page, 'pwa-installed-login');
+  await screenshot(page, 'pwa-browser-tab-login');
   await context.close();
 });
 
@@ -379,6 +379,10 @@ test('installed, the app opens in a window of its own and works without the brow
   await expectReflowed(app);
   await expectTouchTargets(app);
   await screenshot(app, 'pwa-standalone-login');
+  await useLargeText(app);
+  await expectReflowed(app);
+  await screenshot(app, 'pwa-standalone-login-large-text');
+  await app.reload();
 
   await app.getByLabel('Email address').fill(demoAccounts.parent.email);
   await app.getByLabel('Password', { exact: true }).fill(demoAccounts.parent.password);
