@@ -4,8 +4,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { LaunchOptions, Page, PlaywrightWorkerArgs } from '@playwright/test';
 import { storedPreferenceKeys } from './browser_storage';
+import { expectReflowed, expectTouchTargets, useLargeText } from './layout_checks';
 import { demoAccounts, expect, screenshot, test } from './support';
 
 // The one file that runs with the service worker. Each test has a stand-in service of its own, on a port
@@ -124,17 +125,62 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-test('the manifest is valid and the app meets the browser install criteria', async ({ playwright, launchOptions }) => {
-  const school = await startSchool();
-  // The browser offers no install in a private window, which every other test runs in.
-  const context = await playwright.chromium.launchPersistentContext(temporaryFolder('velmora-pwa-profile-'), {
+/** The width and height a PNG file declares in its header, as a manifest writes sizes. */
+function pngSize(bytes: Buffer): string {
+  const signature = '89504e470d0a1a0a';
+  if (bytes.subarray(0, 8).toString('hex') !== signature || bytes.subarray(12, 16).toString('latin1') !== 'IHDR') {
+    return 'not a PNG';
+  }
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+/** A field of an object read from JSON, as a string; '' when it is missing or not one. */
+function textOf(value: unknown, key: string): string {
+  const field: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined;
+  return typeof field === 'string' ? field : '';
+}
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose: string;
+}
+
+/** The icons of a parsed manifest, each field read as a string. */
+function manifestIcons(manifest: unknown): ManifestIcon[] {
+  const icons: unknown = typeof manifest === 'object' && manifest !== null ? Reflect.get(manifest, 'icons') : [];
+  if (!Array.isArray(icons)) return [];
+  return icons.map((icon: unknown) => ({
+    src: textOf(icon, 'src'),
+    sizes: textOf(icon, 'sizes'),
+    type: textOf(icon, 'type'),
+    purpose: textOf(icon, 'purpose') || 'any',
+  }));
+}
+
+/**
+ * A profile of its own: the browser offers no install in a private window, which every other test runs in.
+ * An installed app gets a menu entry and icons in the desktop's data folder, here a folder of the test's own.
+ */
+function installableProfile(playwright: PlaywrightWorkerArgs['playwright'], launchOptions: LaunchOptions) {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+  env.XDG_DATA_HOME = temporaryFolder('velmora-pwa-desktop-');
+  return playwright.chromium.launchPersistentContext(temporaryFolder('velmora-pwa-profile-'), {
     ...launchOptions,
+    env,
     viewport: { width: 412, height: 915 },
     screen: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
   });
+}
+
+test('the manifest is valid and the app meets the browser install criteria', async ({ playwright, launchOptions }) => {
+  const school = await startSchool();
+  const context = await installableProfile(playwright, launchOptions);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${school.url}/login`);
   expect(await workerActive(page)).toBe(`${school.url}/`);
@@ -155,22 +201,39 @@ test('the manifest is valid and the app meets the browser install criteria', asy
     display: 'standalone',
     theme_color: '#2C3E6B',
   });
-  const icons = (parsed as { icons: { src: string; sizes: string; purpose: string }[] }).icons;
+  // The bar colour of the browser tab and of the installed window are the same.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#2C3E6B');
+  const startUrl = new URL(textOf(parsed, 'start_url'), manifest.url).href;
+  expect(startUrl.startsWith(new URL(textOf(parsed, 'scope'), manifest.url).href), startUrl).toBe(true);
+
+  const icons = manifestIcons(parsed);
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
     expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
   );
   const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
-  for (const src of [...icons.map((icon) => icon.src), touchIcon]) {
-    const response = await page.request.get(`${school.url}${src}`);
-    expect(response.headers()['content-type'], String(src)).toBe('image/png');
+  const declared = [...icons, { src: touchIcon ?? '(none)', sizes: '180x180', type: 'image/png', purpose: 'any' }];
+  for (const icon of declared) {
+    const response = await page.request.get(new URL(icon.src, manifest.url).href);
+    expect(response.status(), icon.src).toBe(200);
+    expect(response.headers()['content-type'], icon.src).toBe(icon.type);
+    expect(pngSize(await response.body()), icon.src).toBe(icon.sizes);
   }
   await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes');
 
   const worker = await page.request.get(`${school.url}/sw.js`);
   expect(worker.headers()['cache-control']).toBe('no-cache');
 
+  // Opened again, the page is the worker's; with no network at all, the start address still opens the app.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  const offline = await page.goto(startUrl);
+  expect(offline?.fromServiceWorker()).toBe(true);
+  await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('heading', { name: 'Parent Sign In' })).toBeVisible();
-  await screenshot(page, 'pwa-installed-login');
+  await context.setOffline(false);
+
+  await screenshot(page, 'pwa-browser-tab-login');
   await context.close();
 });
 
@@ -258,4 +321,93 @@ test('the worker keeps no answer of the service, and sign-out leaves no family d
   const afterSignOut = await cachedUrls(page);
   expect(afterSignOut.filter((url) => new URL(url).pathname.startsWith('/api'))).toEqual([]);
   expect(await storedPreferenceKeys(page)).toEqual([]);
+});
+
+test('the worker is registered only once the first screen is drawn and the page has loaded', async ({ page }) => {
+  const school = await startSchool();
+  // Notes, on the page's clock, when the app asks for its worker.
+  await page.addInitScript(() => {
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    container.register = (...args) => {
+      document.documentElement.dataset.workerRegisteredAt ??= String(performance.now());
+      return register(...args);
+    };
+  });
+  await page.goto(`${school.url}/login`);
+  await workerActive(page);
+  const moments = await page.evaluate(() => {
+    const loadEnd = (entry: PerformanceEntry | undefined) =>
+      entry instanceof PerformanceNavigationTiming ? entry.loadEventEnd : Number.NaN;
+    return {
+      registered: Number(document.documentElement.dataset.workerRegisteredAt),
+      drawn: performance.getEntriesByName('first-screen-drawn')[0]?.startTime ?? Number.NaN,
+      loaded: loadEnd(performance.getEntriesByType('navigation')[0]),
+    };
+  });
+  expect(moments.registered).toBeGreaterThanOrEqual(moments.drawn);
+  expect(moments.registered).toBeGreaterThanOrEqual(moments.loaded);
+});
+
+/** Installs the app from the open page and opens it in its own window, as a parent's "Install" does. */
+async function installAndOpen(page: Page, url: string): Promise<Page> {
+  const cdp = await page.context().newCDPSession(page);
+  const manifestId = `${url}/`;
+  await cdp.send('PWA.install', { manifestId });
+  await cdp.send('PWA.changeAppUserSettings', { manifestId, displayMode: 'standalone' });
+  const opened = page.context().waitForEvent('page');
+  await cdp.send('PWA.launch', { manifestId });
+  const app = await opened;
+  await app.waitForLoadState();
+  return app;
+}
+
+test('installed, the app opens in a window of its own and works without the browser bar', async ({
+  playwright,
+  launchOptions,
+}) => {
+  const school = await startSchool();
+  const context = await installableProfile(playwright, launchOptions);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${school.url}/login`);
+  await workerActive(page);
+  expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(false);
+
+  const app = await installAndOpen(page, school.url);
+  expect(await app.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
+  await expect(app).toHaveURL(/\/login$/);
+  await expect(app.getByRole('heading', { name: 'Parent Sign In' })).toBeVisible();
+  await expectReflowed(app);
+  await expectTouchTargets(app);
+  await screenshot(app, 'pwa-standalone-login');
+  await useLargeText(app);
+  await expectReflowed(app);
+  await screenshot(app, 'pwa-standalone-login-large-text');
+  await app.reload();
+
+  await app.getByLabel('Email address').fill(demoAccounts.parent.email);
+  await app.getByLabel('Password', { exact: true }).fill(demoAccounts.parent.password);
+  await app.getByRole('button', { name: 'Sign In' }).click();
+  await expect(app).toHaveURL(/\/dashboard$/);
+  await expect(childrenRegion(app).getByRole('heading', { name: 'Tumelo Molefe' })).toBeVisible();
+  await expect(app.getByRole('progressbar')).toHaveCount(0);
+  await expectReflowed(app);
+  await expectTouchTargets(app);
+  await screenshot(app, 'pwa-standalone-dashboard');
+
+  // No browser bar and no back button of the browser: the app's own controls go there and back.
+  await app
+    .getByRole('navigation', { name: 'Main navigation' })
+    .getByRole('button', { name: /^Notices/ })
+    .click();
+  await expect(app).toHaveURL(/\/announcements$/);
+  await app.locator('[data-pull-to-refresh] [data-unread]').first().click();
+  await expect(app).toHaveURL(/\/announcements\/\d+$/);
+  await expect(app.getByRole('heading', { name: 'Notice', level: 1 })).toBeVisible();
+  await screenshot(app, 'pwa-standalone-notice');
+  await app.getByRole('button', { name: 'Back' }).click();
+  await expect(app).toHaveURL(/\/announcements$/);
+  await app.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: /^Home/ }).click();
+  await expect(app).toHaveURL(/\/dashboard$/);
+  await context.close();
 });

@@ -30,6 +30,7 @@ import {
   makeThreadJson,
 } from '../src/models/fixtures';
 import type { JsonValue } from '../src/models/json';
+import { benchSecondStart, secondStartRows, type SecondStartFigure } from './bench_second_start';
 
 const floorGzipKb = 134;
 const budgetFactor = 1.2;
@@ -556,8 +557,13 @@ function gitCommit(): string {
   }
 }
 
-function reportTable(bundle: BundleFigure, coldStarts: ColdStartFigure[], handOffs: HandOffFigure[]): void {
-  const rows = tableRows(bundle, coldStarts, handOffs);
+function reportTable(
+  bundle: BundleFigure,
+  coldStarts: ColdStartFigure[],
+  handOffs: HandOffFigure[],
+  secondStarts: SecondStartFigure[],
+): void {
+  const rows = [...tableRows(bundle, coldStarts, handOffs), ...secondStartRows(secondStarts)];
   console.log('\nThe table (ratio = value / floor or budget of this run)');
   for (const r of rows) {
     const value = `${r.value.toFixed(r.unit === 'KB' ? 1 : 0)} ${r.unit}`;
@@ -569,7 +575,7 @@ function reportTable(bundle: BundleFigure, coldStarts: ColdStartFigure[], handOf
   }
   const commit = gitCommit();
   const measuredAt = new Date().toISOString();
-  const report = { commit, measuredAt, load: loadavgText(), rows, bundle, coldStarts, handOffs };
+  const report = { commit, measuredAt, load: loadavgText(), rows, bundle, coldStarts, handOffs, secondStarts };
   const dir = join('.reports', 'bench');
   mkdirSync(dir, { recursive: true });
   const text = `${JSON.stringify(report, null, 2)}\n`;
@@ -850,8 +856,9 @@ await buildBoth();
 if (!onlyLists) {
   const bundleFigure = benchBundle();
   const coldStartFigures = await benchColdStart();
+  const secondStartFigures = await benchSecondStart(appDir, throttledPage, chromiumPath());
   const handOffFigures = await benchSignInToDashboard();
   benchRecords();
-  reportTable(bundleFigure, coldStartFigures, handOffFigures);
+  reportTable(bundleFigure, coldStartFigures, handOffFigures, secondStartFigures);
 }
 await benchLongLists();

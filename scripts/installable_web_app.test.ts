@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -53,4 +56,22 @@ describe('the installable web app', () => {
     expect(installableWebApp('android')).toEqual([]);
     expect(installableWebApp('production').length).toBeGreaterThan(0);
   });
+
+  it('leaves the worker, the manifest and the home-screen tags out of a real Android build', () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'velmora-android-build-'));
+    try {
+      execFileSync('npx', ['vite', 'build', '--mode', 'android', '--logLevel', 'error', '--outDir', outDir], {
+        env: { ...process.env, VITE_API_BASE_URL: 'https://portal.example.school/api' },
+        stdio: 'pipe',
+      });
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+      // The build itself is there, so what is missing was left out rather than never written.
+      expect(html).toMatch(/<script type="module"[^>]+src="\/assets\/[^"]+\.js"/);
+      expect(readdirSync(outDir).filter((name) => /^(sw|workbox-.*)\.js$|\.webmanifest$/.test(name))).toEqual([]);
+      expect(existsSync(join(outDir, 'registerSW.js'))).toBe(false);
+      expect(html).not.toMatch(/rel="manifest"|apple-mobile-web-app|apple-touch-icon/);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  }, 240_000);
 });

@@ -70,7 +70,10 @@ function NewBuildNotice() {
   );
 }
 
-/** The service worker waits for the page to have loaded, so that it never competes with the first screen. */
+/**
+ * The service worker waits for the first screen and for the page's load: installing it downloads the whole
+ * app shell, which must not compete with the first screen's own files. The load alone often comes first.
+ */
 function startWebAppUpdates(): void {
   const start = () => void webAppUpdates.start().catch(() => {});
   if (document.readyState === 'complete') start();
@@ -165,13 +168,17 @@ export async function main(root: HTMLElement): Promise<void> {
   followSessionForPush();
   createRoot(root).render(
     <StrictMode>
-      <VelmoraApp onFirstScreenDrawn={warmUpWhileTheParentReads} />
+      <VelmoraApp onFirstScreenDrawn={afterFirstScreen} />
     </StrictMode>,
   );
   // The first frame follows the next animation frame; the splash stays until then.
   requestAnimationFrame(() => {
     setTimeout(() => void hideSplashScreen().catch(() => {}), 0);
   });
+}
+
+function afterFirstScreen(): void {
+  warmUpWhileTheParentReads();
   startWebAppUpdates();
 }
 
