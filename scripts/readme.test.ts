@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createMemoryHistory } from '@tanstack/react-router';
 import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { environmentFrom } from '../server/core/environment';
 import { createAppRouter } from '../src/core/router';
 
@@ -31,5 +32,22 @@ describe('the README for a newcomer', () => {
     expect(opening).toContain(address);
     expect(section('## The two commands')).toContain(address);
     expect(readme).not.toMatch(/http:\/\/localhost/);
+  });
+});
+
+describe('install scripts', () => {
+  const scripted = z.object({
+    packages: z.record(z.string(), z.object({ hasInstallScript: z.boolean().optional() })),
+  });
+  const manifest = z.object({ allowScripts: z.record(z.string(), z.boolean()).optional() });
+
+  it('each dependency that has one is allowed or denied in package.json, so npm reports none as unreviewed', () => {
+    const lock = scripted.parse(JSON.parse(readFileSync('package-lock.json', 'utf8')));
+    const decided = Object.keys(manifest.parse(JSON.parse(readFileSync('package.json', 'utf8'))).allowScripts ?? {});
+    const withScripts = Object.entries(lock.packages)
+      .filter(([path, entry]) => path !== '' && entry.hasInstallScript === true)
+      .map(([path]) => path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length));
+    expect(withScripts.length).toBeGreaterThan(0);
+    expect(withScripts.filter((name) => !decided.includes(name))).toEqual([]);
   });
 });

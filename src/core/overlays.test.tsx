@@ -229,4 +229,43 @@ describe("Android's back button", () => {
     expect(platform.backButton.timesLeft).toBe(1);
     expect(router.state.location.pathname).toBe('/login');
   });
+  it('with the history entry of an open menu held, as in the app, closes the menu, then pops the pushed screen', async () => {
+    window.history.replaceState(null, '', '/login');
+    const history = createBrowserHistory();
+    const router = createAppRouter({ history });
+    const stop = keepBackForOverlays(window, history);
+    platform.backButton.onPressed(() => onBackPressed(router));
+    try {
+      render(
+        <>
+          <VelmoraApp router={router} queryClient={createTestQueryClient()} />
+          <Screen>
+            <MenuOverlay />
+          </Screen>
+        </>,
+      );
+      await userEvent.click(await screen.findByRole('button', { name: 'Have a parent code? Register here' }));
+      await waitFor(() => expect(router.state.location.pathname).toBe('/parent-register'));
+      await open('a menu', 'menu');
+      await waitFor(() => expect(marked()).toBe(true));
+
+      act(() => platform.backButton.press());
+      await closed('menu');
+      // The menu's entry is gone again, and the router never moved.
+      await waitFor(() => expect(marked()).toBe(false));
+      expect(router.state.location.pathname).toBe('/parent-register');
+
+      act(() => platform.backButton.press());
+      await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+      expect(window.location.pathname).toBe('/login');
+      expect(marked()).toBe(false);
+      expect(platform.backButton.timesLeft).toBe(0);
+
+      act(() => platform.backButton.press());
+      expect(platform.backButton.timesLeft).toBe(1);
+    } finally {
+      stop();
+      history.destroy();
+    }
+  });
 });
