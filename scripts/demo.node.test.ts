@@ -46,7 +46,13 @@ interface RunningDemo {
 function startDemo(port: number, dataDir: string): Promise<RunningDemo> {
   const child = spawn('npm', ['run', 'demo'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELMORA_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_DEMO_PREPARED: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     // A group of its own, so that the clean-up can end whatever a failed stop leaves behind.
     detached: true,
