@@ -189,6 +189,21 @@ function findLayoutFaults(): string[] {
       }
     }
   }
+
+  // Content may scroll under a pinned bar, never draw over it: where a text meets a painted bar, the bar is on top.
+  const pinnedBars = elements.filter((el) => {
+    const style = getComputedStyle(el);
+    const pinned = style.position === 'fixed' || style.position === 'sticky';
+    return pinned && !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor);
+  });
+  for (const { owner, inView, overBar } of boxes) {
+    if (overBar || inView === null) continue;
+    const bar = pinnedBars.find((candidate) => intersect(inView, candidate.getBoundingClientRect()) !== null);
+    const under = bar === undefined ? null : intersect(inView, bar.getBoundingClientRect());
+    if (under === null) continue;
+    const top = document.elementFromPoint(under.left + under.width / 2, under.top + under.height / 2);
+    if (top !== null && owner.contains(top)) faults.push(`text drawn over a pinned bar: ${describe(owner)}`);
+  }
   return faults;
 }
 
@@ -202,8 +217,13 @@ function findSmallTargets(minimum: number): string[] {
     const style = getComputedStyle(control);
     if (style.visibility === 'hidden' || style.display === 'none') continue;
     // A text field's target is its whole box; a check box's or radio's is the round button around the input.
+    const isField =
+      control instanceof HTMLInputElement ||
+      control instanceof HTMLTextAreaElement ||
+      control instanceof HTMLSelectElement;
+    // Only the field itself: a button inside it (the password's eye) is measured on its own.
     const target =
-      control.closest('.MuiInputBase-root') ??
+      (isField ? control.closest('.MuiInputBase-root') : null) ??
       (control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio')
         ? control.parentElement
         : null) ??
