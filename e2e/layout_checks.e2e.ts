@@ -45,7 +45,7 @@ const layoutFaults: Fixture[] = [
       '<div style="height:400px;overflow-y:auto" id="area">' +
       '<div style="position:sticky;top:0;z-index:1;height:56px;background:#2C3E6B"></div>' +
       '<div style="height:20px"></div>' +
-      '<span style="position:relative;z-index:1;background:#DC3036;color:#fff">5</span>' +
+      '<span aria-hidden="true" style="position:relative;z-index:1;background:#DC3036;color:#fff">5</span>' +
       '<div style="height:1200px"></div></div>',
     expected: /text drawn over a pinned bar: .*"5"/,
   },

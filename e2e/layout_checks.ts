@@ -143,13 +143,22 @@ function findLayoutFaults(): string[] {
     return el;
   };
 
-  type TextBox = { owner: Element; rect: DOMRect; inView: DOMRect | null; port: Element | null; overBar: boolean };
+  type TextBox = {
+    owner: Element;
+    rect: DOMRect;
+    inView: DOMRect | null;
+    port: Element | null;
+    overBar: boolean;
+    /** Drawn, but not read out (a badge beside its label, the page behind an open menu). */
+    readerHidden: boolean;
+  };
   const boxes: TextBox[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
     const owner = node.parentElement;
     if (owner === null || (node.textContent ?? '').trim() === '') continue;
-    if (!isShown(owner) || isAccessibilityOnly(owner) || owner.closest('[aria-hidden="true"]') !== null) continue;
+    if (!isShown(owner) || isAccessibilityOnly(owner)) continue;
+    const readerHidden = owner.closest('[aria-hidden="true"]') !== null;
     const port = scrollPortOf(owner);
     const clip = clipOf(owner, port);
     if (clip === null) continue;
@@ -160,7 +169,13 @@ function findLayoutFaults(): string[] {
     let spilled = false;
     for (const line of Array.from(range.getClientRects())) {
       const spills = line.right > card.right + tolerance || line.left < card.left - tolerance;
-      if (spills && !spilled && getComputedStyle(owner).overflowX === 'visible' && !scrollsSideways(owner)) {
+      if (
+        spills &&
+        !spilled &&
+        !readerHidden &&
+        getComputedStyle(owner).overflowX === 'visible' &&
+        !scrollsSideways(owner)
+      ) {
         faults.push(
           `text spills out of its box (${Math.round(line.right)} > ${Math.round(card.right)}): ${describe(owner)}`,
         );
@@ -169,13 +184,13 @@ function findLayoutFaults(): string[] {
       const rect = intersect(line, clip);
       if (rect === null || rect.width <= 1 || rect.height <= 1) continue;
       const inView = portView === null ? rect : intersect(rect, portView);
-      boxes.push({ owner, rect, inView, port, overBar: isOverBar(owner) });
+      boxes.push({ owner, rect, inView, port, overBar: isOverBar(owner), readerHidden });
     }
   }
   const reported = new Set<string>();
   for (const [i, a] of boxes.entries()) {
     for (const b of boxes.slice(i + 1)) {
-      if (a.owner === b.owner || a.overBar !== b.overBar) continue;
+      if (a.owner === b.owner || a.overBar !== b.overBar || a.readerHidden || b.readerHidden) continue;
       const ra = a.port === b.port ? a.rect : a.inView;
       const rb = a.port === b.port ? b.rect : b.inView;
       if (ra === null || rb === null) continue;
