@@ -260,7 +260,8 @@ const _CollapsingHeader = function CollapsingHeader({ children }: { children: Re
         sx={{
           position: 'sticky',
           top: 0,
-          zIndex: 1,
+          // Above the tiles' count badges (z-index 1), which would otherwise show through the bar.
+          zIndex: 2,
           height: collapsedBarHeightPx,
           mb: `-${collapsedBarHeightPx}px`,
           bgcolor: 'brand.navy',
