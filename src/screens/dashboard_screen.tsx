@@ -545,10 +545,11 @@ const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
   const badge = _badgeText(item.badgeCount);
   const IconComponent = item.icon;
   const circle = (
+    // In rem like the icon inside it, so that large text does not push the icon past its edge.
     <Box
       sx={{
-        width: 44,
-        height: 44,
+        width: '2.75rem',
+        height: '2.75rem',
         borderRadius: '50%',
         bgcolor: `section.${item.accent}.light`,
         display: 'flex',
