@@ -35,6 +35,13 @@ const layoutFaults: Fixture[] = [
     expected: /the page scrolls sideways/,
   },
   {
+    fault: 'a row wider than the screen inside the scrolling content',
+    html:
+      '<div style="height:400px;overflow-y:auto"><div style="display:flex;gap:8px">' +
+      '<span style="flex:0 0 300px">Term 1</span><span style="flex:0 0 300px">Term 2</span></div></div>',
+    expected: /past the viewport's side .*Term 2/,
+  },
+  {
     fault: 'a text spilling out of its card',
     html: '<div style="width:120px;border:1px solid #ccc;white-space:nowrap">Documents and more documents</div>',
     expected: /text spills out of its box .*Documents/,
@@ -91,6 +98,8 @@ test.describe('layout checks', () => {
           '<div style="position:sticky;top:0;z-index:2;height:56px;background:#2C3E6B"></div>' +
           '<div style="height:20px"></div>' +
           '<span style="position:relative;z-index:1">5</span>' +
+          '<div style="overflow-x:auto;overflow-y:hidden"><div style="display:flex;width:800px">' +
+          '<span style="flex:1">List</span><span style="flex:1">Calendar</span></div></div>' +
           '<p style="overflow-wrap:anywhere;border:1px solid #ccc">Attendance this term, and a long line that wraps</p>' +
           '<div class="MuiInputBase-root" style="display:flex;width:300px;height:56px"><input aria-label="Password">' +
           '<button aria-label="Show password" style="width:48px;height:48px">o</button></div>' +

@@ -68,10 +68,14 @@ function findLayoutFaults(): string[] {
     const style = getComputedStyle(el);
     return style.clip === 'rect(0px, 0px, 0px, 0px)' || style.clipPath === 'inset(50%)';
   };
+  // Only a strip made to scroll sideways (tabs) may hold what runs past the screen's sides. A box that scrolls
+  // up and down computes overflow-x as auto too, so it counts only when it clips up and down.
   const scrollsSideways = (el: Element): boolean => {
     for (let node = el.parentElement; node !== null && node !== document.body; node = node.parentElement) {
-      const overflowX = getComputedStyle(node).overflowX;
-      if ((overflowX === 'auto' || overflowX === 'scroll') && node.scrollWidth > node.clientWidth) return true;
+      const { overflowX, overflowY } = getComputedStyle(node);
+      const strip =
+        (overflowX === 'auto' || overflowX === 'scroll') && (overflowY === 'hidden' || overflowY === 'clip');
+      if (strip && node.scrollWidth > node.clientWidth) return true;
     }
     return false;
   };
