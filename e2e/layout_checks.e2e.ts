@@ -23,6 +23,11 @@ const layoutFaults: Fixture[] = [
     expected: /text cut .*Attendance this term/,
   },
   {
+    fault: 'a label cut by the plain box around it',
+    html: '<div style="width:80px;overflow:hidden"><span style="white-space:nowrap">Attendance this term</span></div>',
+    expected: /text cut .*Attendance this term/,
+  },
+  {
     fault: 'two texts on top of each other',
     html:
       '<div style="position:relative;height:40px"><span style="position:absolute;left:0;top:0">Attendance</span>' +

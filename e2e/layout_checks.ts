@@ -171,7 +171,18 @@ function findLayoutFaults(): string[] {
     range.selectNodeContents(node);
     const card = visibleBoxAround(owner).getBoundingClientRect();
     let spilled = false;
+    // The owner's own ellipsis or clipping is reported above; here a plain box further out cuts the text.
+    const clipsItself =
+      owner.scrollWidth > owner.clientWidth + tolerance && getComputedStyle(owner).overflowX !== 'visible';
+    let cut = clipsItself;
     for (const line of Array.from(range.getClientRects())) {
+      const outsideClip = line.right > clip.right + tolerance || line.left < clip.left - tolerance;
+      if (outsideClip && !cut && !readerHidden && !scrollsSideways(owner)) {
+        faults.push(
+          `text cut (${Math.round(line.left)}..${Math.round(line.right)} in ${Math.round(clip.left)}..${Math.round(clip.right)}): ${describe(owner)}`,
+        );
+        cut = true;
+      }
       const spills = line.right > card.right + tolerance || line.left < card.left - tolerance;
       if (
         spills &&
