@@ -163,6 +163,28 @@ function checkEveryState(size: TextSize): void {
 
 for (const size of textSizes) checkEveryState(size);
 
+for (const size of textSizes) {
+  test(`at ${size.label} each tile's icon stays inside its circle`, async ({ page }) => {
+    if (size.large) await useLargeTextOnEveryLoad(page);
+    await openDashboard(page);
+    const spills = await page.getByRole('navigation', { name: 'Sections' }).evaluate((grid) =>
+      Array.from(grid.querySelectorAll('svg')).flatMap((icon) => {
+        const circle = icon.parentElement?.getBoundingClientRect();
+        const box = icon.getBoundingClientRect();
+        const inside =
+          circle !== undefined &&
+          box.left >= circle.left &&
+          box.right <= circle.right &&
+          box.top >= circle.top &&
+          box.bottom <= circle.bottom;
+        return inside ? [] : [`${Math.round(box.width)} px icon in a ${Math.round(circle?.width ?? 0)} px circle`];
+      }),
+    );
+    expect(spills).toEqual([]);
+    expect(await page.getByRole('navigation', { name: 'Sections' }).locator('svg').count()).toBe(8);
+  });
+}
+
 // Android's largest font scale on a 412 dp phone, the other way round: the text stays and the screen halves,
 // so one CSS pixel stands for two dp and a 48 dp target is 24 pixels.
 test.describe('on a 206 x 457 screen at scale 4', () => {

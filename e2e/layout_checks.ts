@@ -68,10 +68,14 @@ function findLayoutFaults(): string[] {
     const style = getComputedStyle(el);
     return style.clip === 'rect(0px, 0px, 0px, 0px)' || style.clipPath === 'inset(50%)';
   };
+  // Only a strip made to scroll sideways (tabs) may hold what runs past the screen's sides. A box that scrolls
+  // up and down computes overflow-x as auto too, so it counts only when it clips up and down.
   const scrollsSideways = (el: Element): boolean => {
     for (let node = el.parentElement; node !== null && node !== document.body; node = node.parentElement) {
-      const overflowX = getComputedStyle(node).overflowX;
-      if ((overflowX === 'auto' || overflowX === 'scroll') && node.scrollWidth > node.clientWidth) return true;
+      const { overflowX, overflowY } = getComputedStyle(node);
+      const strip =
+        (overflowX === 'auto' || overflowX === 'scroll') && (overflowY === 'hidden' || overflowY === 'clip');
+      if (strip && node.scrollWidth > node.clientWidth) return true;
     }
     return false;
   };
@@ -143,13 +147,22 @@ function findLayoutFaults(): string[] {
     return el;
   };
 
-  type TextBox = { owner: Element; rect: DOMRect; inView: DOMRect | null; port: Element | null; overBar: boolean };
+  type TextBox = {
+    owner: Element;
+    rect: DOMRect;
+    inView: DOMRect | null;
+    port: Element | null;
+    overBar: boolean;
+    /** Drawn, but not read out (a badge beside its label, the page behind an open menu). */
+    readerHidden: boolean;
+  };
   const boxes: TextBox[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
     const owner = node.parentElement;
     if (owner === null || (node.textContent ?? '').trim() === '') continue;
-    if (!isShown(owner) || isAccessibilityOnly(owner) || owner.closest('[aria-hidden="true"]') !== null) continue;
+    if (!isShown(owner) || isAccessibilityOnly(owner)) continue;
+    const readerHidden = owner.closest('[aria-hidden="true"]') !== null;
     const port = scrollPortOf(owner);
     const clip = clipOf(owner, port);
     if (clip === null) continue;
@@ -158,9 +171,26 @@ function findLayoutFaults(): string[] {
     range.selectNodeContents(node);
     const card = visibleBoxAround(owner).getBoundingClientRect();
     let spilled = false;
+    // The owner's own ellipsis or clipping is reported above; here a plain box further out cuts the text.
+    const clipsItself =
+      owner.scrollWidth > owner.clientWidth + tolerance && getComputedStyle(owner).overflowX !== 'visible';
+    let cut = clipsItself;
     for (const line of Array.from(range.getClientRects())) {
+      const outsideClip = line.right > clip.right + tolerance || line.left < clip.left - tolerance;
+      if (outsideClip && !cut && !readerHidden && !scrollsSideways(owner)) {
+        faults.push(
+          `text cut (${Math.round(line.left)}..${Math.round(line.right)} in ${Math.round(clip.left)}..${Math.round(clip.right)}): ${describe(owner)}`,
+        );
+        cut = true;
+      }
       const spills = line.right > card.right + tolerance || line.left < card.left - tolerance;
-      if (spills && !spilled && getComputedStyle(owner).overflowX === 'visible' && !scrollsSideways(owner)) {
+      if (
+        spills &&
+        !spilled &&
+        !readerHidden &&
+        getComputedStyle(owner).overflowX === 'visible' &&
+        !scrollsSideways(owner)
+      ) {
         faults.push(
           `text spills out of its box (${Math.round(line.right)} > ${Math.round(card.right)}): ${describe(owner)}`,
         );
@@ -169,13 +199,13 @@ function findLayoutFaults(): string[] {
       const rect = intersect(line, clip);
       if (rect === null || rect.width <= 1 || rect.height <= 1) continue;
       const inView = portView === null ? rect : intersect(rect, portView);
-      boxes.push({ owner, rect, inView, port, overBar: isOverBar(owner) });
+      boxes.push({ owner, rect, inView, port, overBar: isOverBar(owner), readerHidden });
     }
   }
   const reported = new Set<string>();
   for (const [i, a] of boxes.entries()) {
     for (const b of boxes.slice(i + 1)) {
-      if (a.owner === b.owner || a.overBar !== b.overBar) continue;
+      if (a.owner === b.owner || a.overBar !== b.overBar || a.readerHidden || b.readerHidden) continue;
       const ra = a.port === b.port ? a.rect : a.inView;
       const rb = a.port === b.port ? b.rect : b.inView;
       if (ra === null || rb === null) continue;
@@ -188,6 +218,21 @@ function findLayoutFaults(): string[] {
         reported.add(pair);
       }
     }
+  }
+
+  // Content may scroll under a pinned bar, never draw over it: where a text meets a painted bar, the bar is on top.
+  const pinnedBars = elements.filter((el) => {
+    const style = getComputedStyle(el);
+    const pinned = style.position === 'fixed' || style.position === 'sticky';
+    return pinned && !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor);
+  });
+  for (const { owner, inView, overBar } of boxes) {
+    if (overBar || inView === null) continue;
+    const bar = pinnedBars.find((candidate) => intersect(inView, candidate.getBoundingClientRect()) !== null);
+    const under = bar === undefined ? null : intersect(inView, bar.getBoundingClientRect());
+    if (under === null) continue;
+    const top = document.elementFromPoint(under.left + under.width / 2, under.top + under.height / 2);
+    if (top !== null && owner.contains(top)) faults.push(`text drawn over a pinned bar: ${describe(owner)}`);
   }
   return faults;
 }
@@ -202,8 +247,13 @@ function findSmallTargets(minimum: number): string[] {
     const style = getComputedStyle(control);
     if (style.visibility === 'hidden' || style.display === 'none') continue;
     // A text field's target is its whole box; a check box's or radio's is the round button around the input.
+    const isField =
+      control instanceof HTMLInputElement ||
+      control instanceof HTMLTextAreaElement ||
+      control instanceof HTMLSelectElement;
+    // Only the field itself: a button inside it (the password's eye) is measured on its own.
     const target =
-      control.closest('.MuiInputBase-root') ??
+      (isField ? control.closest('.MuiInputBase-root') : null) ??
       (control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio')
         ? control.parentElement
         : null) ??

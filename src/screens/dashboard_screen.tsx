@@ -261,7 +261,8 @@ const _CollapsingHeader = function CollapsingHeader({ children }: { children: Re
         sx={{
           position: 'sticky',
           top: 0,
-          zIndex: 1,
+          // Above the tiles' count badges (z-index 1), which would otherwise show through the bar.
+          zIndex: 2,
           height: collapsedBarHeightPx,
           mb: `-${collapsedBarHeightPx}px`,
           bgcolor: 'brand.navy',
@@ -545,10 +546,11 @@ const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
   const badge = _badgeText(item.badgeCount);
   const IconComponent = item.icon;
   const circle = (
+    // In rem like the icon inside it, so that large text does not push the icon past its edge.
     <Box
       sx={{
-        width: 44,
-        height: 44,
+        width: '2.75rem',
+        height: '2.75rem',
         borderRadius: '50%',
         bgcolor: `section.${item.accent}.light`,
         display: 'flex',
