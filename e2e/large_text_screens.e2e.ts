@@ -1,0 +1,260 @@
+import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { expectReflowed, expectTouchTargets, useLargeText } from './layout_checks';
+import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
+
+const { email, password } = demoAccounts.parent;
+
+/** Runs the school's command line against the database the test service uses. */
+function school(...args: string[]): void {
+  execFileSync('npx', ['tsx', 'server/school_cli.ts', ...args], {
+    env: { ...process.env, VELMORA_DATA_DIR: process.env.VELMORA_E2E_DATA_DIR },
+    stdio: 'pipe',
+  });
+}
+
+// The pages of the 200 % runs: a load drops the added style, so each section load adds it again.
+const largeTextPages = new WeakSet<Page>();
+
+/** Opens a section from the address, as a reload would, and waits for its title. */
+async function openSection(page: Page, path: string, title: string): Promise<void> {
+  await page.goto(path);
+  if (largeTextPages.has(page)) await useLargeText(page);
+  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+}
+
+/** Waits until no finite animation or transition runs: a menu grown into place, a dialog faded in. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** Waits until every MUI popup that was open has left the DOM. */
+async function popupsGone(page: Page): Promise<void> {
+  await expect(page.locator('.MuiPopover-root, .MuiDialog-root, .MuiMenu-root')).toHaveCount(0);
+}
+
+const messagesList = (page: Page) => page.getByRole('list', { name: 'Message threads' }).getByRole('listitem');
+const absenceList = (page: Page) => page.getByRole('list', { name: 'Previous absence notices' });
+
+async function openAbsence(page: Page): Promise<void> {
+  await openSection(page, '/absence-notices', 'Absence Notice');
+  await expect(absenceList(page).getByRole('listitem').first()).toBeVisible();
+}
+
+async function openThread(page: Page): Promise<void> {
+  await openSection(page, '/messages', 'Messages');
+  await messagesList(page).first().getByRole('button').click();
+  await expect(page.getByRole('log', { name: 'Conversation' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Reply' })).toBeVisible();
+}
+
+async function openCompose(page: Page): Promise<void> {
+  await openSection(page, '/messages', 'Messages');
+  await page.getByRole('button', { name: 'New Message' }).click();
+  await expect(page.getByRole('button', { name: 'Send Message' })).toBeVisible();
+}
+
+async function openCalendar(page: Page): Promise<void> {
+  await openSection(page, '/events', 'Events');
+  await page.getByRole('tab', { name: 'Calendar' }).click();
+  await expect(page.getByRole('grid')).toBeVisible();
+}
+
+async function openMarks(page: Page): Promise<void> {
+  await openSection(page, '/marks', 'Marks & Report Cards');
+  await expect(page.getByRole('region', { name: 'Tumelo Molefe' })).toBeVisible();
+}
+
+async function openTerm(page: Page, term: string): Promise<void> {
+  await openMarks(page);
+  const header = page
+    .getByRole('region', { name: 'Tumelo Molefe' })
+    .getByRole('button', { name: new RegExp(`^${term}\\b`) });
+  await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+}
+
+async function openDatePicker(page: Page, label: 'Absent' | 'Return'): Promise<void> {
+  await openAbsence(page);
+  await page.getByRole('button', { name: new RegExp(`^${label}: `) }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('dialog').getByRole('button', { name: 'OK' })).toBeVisible();
+}
+
+async function openAbsenceMenu(page: Page, box: 'Child' | 'Reason'): Promise<void> {
+  await openAbsence(page);
+  await page.getByRole('combobox', { name: box }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await expect(page.locator('.MuiMenu-paper')).toHaveCSS('transform', 'none');
+}
+
+interface ScreenState {
+  readonly name: string;
+  readonly open: (page: Page) => Promise<void>;
+  /** The states a popup draws over the screen are judged with it open; the rest with no popup left. */
+  readonly popup?: boolean;
+}
+
+const screens: readonly ScreenState[] = [
+  {
+    name: 'announcements-list',
+    open: async (page) => {
+      await openSection(page, '/announcements', 'Announcements');
+      await expect(page.getByRole('button', { name: /Large text notice/ }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'announcements-empty',
+    open: async (page) => {
+      await page.route('**/api/parent/announcements', (route) =>
+        route.fulfill({ json: { urgent: [], general: [], unread_count: 0 } }),
+      );
+      await openSection(page, '/announcements', 'Announcements');
+      await expect(page.getByText('No announcements at this time.')).toBeVisible();
+    },
+  },
+  {
+    name: 'announcement-detail',
+    open: async (page) => {
+      await openSection(page, '/announcements', 'Announcements');
+      await page
+        .getByRole('button', { name: /Large text notice/ })
+        .first()
+        .click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Notice' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'I acknowledge this notice' })).toBeVisible();
+    },
+  },
+  {
+    name: 'messages-list',
+    open: async (page) => {
+      await openSection(page, '/messages', 'Messages');
+      await expect(messagesList(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'messages-empty',
+    open: async (page) => {
+      await page.route('**/api/parent/messages', (route) => route.fulfill({ json: { messages: [], unread_count: 0 } }));
+      await openSection(page, '/messages', 'Messages');
+      await expect(page.getByText('No messages yet')).toBeVisible();
+    },
+  },
+  { name: 'message-thread', open: openThread },
+  { name: 'compose', open: openCompose },
+  {
+    name: 'compose-refused',
+    open: async (page) => {
+      await openCompose(page);
+      await page.getByRole('button', { name: 'Send Message' }).click();
+      await expect(page.getByText('Please enter a message')).toBeVisible();
+    },
+  },
+  {
+    name: 'events-list',
+    open: async (page) => {
+      await openSection(page, '/events', 'Events');
+      await expect(page.getByRole('heading', { level: 2, name: 'Upcoming' })).toBeVisible();
+    },
+  },
+  { name: 'events-calendar', open: openCalendar },
+  {
+    name: 'events-calendar-day',
+    open: async (page) => {
+      await openCalendar(page);
+      await page.locator('[role="gridcell"][data-events]:not([data-events="0"])').first().click();
+      await expect(page.getByRole('heading', { level: 2, name: /^Events on / })).toBeVisible();
+    },
+  },
+  { name: 'absence-form', open: openAbsence },
+  { name: 'absence-picker-absent', open: (page) => openDatePicker(page, 'Absent'), popup: true },
+  { name: 'absence-picker-return', open: (page) => openDatePicker(page, 'Return'), popup: true },
+  { name: 'absence-child-menu', open: (page) => openAbsenceMenu(page, 'Child'), popup: true },
+  { name: 'absence-reason-menu', open: (page) => openAbsenceMenu(page, 'Reason'), popup: true },
+  {
+    name: 'absence-list',
+    open: async (page) => {
+      await openAbsence(page);
+      await absenceList(page).scrollIntoViewIfNeeded();
+      await page.locator('[data-pull-to-refresh]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    },
+  },
+  { name: 'marks', open: openMarks },
+  {
+    name: 'marks-term-report-card',
+    open: async (page) => {
+      await openTerm(page, 'Term 1');
+      await expect(page.getByRole('button', { name: 'Download Report Card' })).toBeVisible();
+      await page.getByRole('button', { name: 'Download Report Card' }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'marks-term-open',
+    open: async (page) => {
+      await openTerm(page, 'Term 3');
+    },
+  },
+  {
+    name: 'fees',
+    open: async (page) => {
+      await openSection(page, '/fees', 'Fees');
+      await expect(page.getByRole('article').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'fees-error',
+    open: async (page) => {
+      await page.route('**/api/parent/fees', (route) => route.fulfill({ json: { children: 'unreadable' } }));
+      await openSection(page, '/fees', 'Fees');
+      await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    },
+  },
+  {
+    name: 'library',
+    open: async (page) => {
+      await openSection(page, '/library', 'Library');
+      await expect(page.getByRole('region', { name: 'Tumelo Molefe' })).toBeVisible();
+    },
+  },
+  {
+    name: 'documents',
+    open: async (page) => {
+      await openSection(page, '/documents', 'School Documents');
+      await expect(page.getByRole('button', { name: /^Download / }).first()).toBeVisible();
+    },
+  },
+];
+
+test.beforeAll(() => {
+  // A notice that asks for acknowledgement, with a long title that has to wrap.
+  school('announce', '--title', 'Large text notice about the swimming gala', '--message', 'Bring a towel.', '--ack');
+});
+
+for (const scale of [100, 200] as const) {
+  test.describe(`at ${scale} % text`, () => {
+    for (const state of screens) {
+      test(`${state.name} reflows, offers 48 x 48 targets and passes axe`, async ({ page }) => {
+        await signIn(page, email, password);
+        if (scale === 200) largeTextPages.add(page);
+        await state.open(page);
+        await settled(page);
+        if (state.popup !== true) await popupsGone(page);
+        await expectReflowed(page);
+        await expectTouchTargets(page);
+        await expectNoSeriousA11yViolations(page);
+        if (scale === 200) await screenshot(page, `large-${state.name}`);
+      });
+    }
+  });
+}
