@@ -6,6 +6,16 @@ import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
+import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
+import Radio from '@mui/material/Radio';
+import Switch from '@mui/material/Switch';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { blend, contrastRatio, readableOn, seedTone } from '../ui/colour';
@@ -74,6 +84,55 @@ describe('AppTheme.light', () => {
     renderThemed(<TextField label="Email address" />);
     const root = screen.getByLabelText('Email address').closest('.MuiOutlinedInput-root');
     expect(root).toHaveStyle({ backgroundColor: '#FFFFFF', borderRadius: '12px' });
+  });
+});
+
+describe('touch targets', () => {
+  const noop = () => undefined;
+  it.each<[string, ReactElement, () => HTMLElement]>([
+    ['a text button', <Button variant="text">Register here</Button>, () => screen.getByRole('button')],
+    ['a small button', <Button size="small">Retry</Button>, () => screen.getByRole('button')],
+    [
+      'a small icon button',
+      <IconButton size="small" aria-label="Show password">
+        x
+      </IconButton>,
+      () => screen.getByRole('button'),
+    ],
+    [
+      'a link drawn as a button',
+      <Link component="button" onClick={noop}>
+        View all →
+      </Link>,
+      () => screen.getByRole('button'),
+    ],
+    ['a check box', <Checkbox />, () => screen.getByRole('checkbox').parentElement ?? document.body],
+    ['a radio button', <Radio />, () => screen.getByRole('radio').parentElement ?? document.body],
+    ['a switch', <Switch />, () => screen.getByRole('switch').parentElement ?? document.body],
+    [
+      'a tab',
+      <Tabs value={0}>
+        <Tab label="List" />
+      </Tabs>,
+      () => screen.getByRole('tab'),
+    ],
+    ['a clickable chip', <Chip label="Filter" onClick={noop} />, () => screen.getByRole('button')],
+    [
+      'a dense menu item',
+      <MenuList>
+        <MenuItem dense>Sign out</MenuItem>
+      </MenuList>,
+      () => screen.getByRole('menuitem'),
+    ],
+  ])('gives %s at least 48 x 48', (_name, ui, target) => {
+    renderThemed(ui);
+    const style = getComputedStyle(target());
+    const height = Math.max(parseFloat(style.minHeight) || 0, parseFloat(style.height) || 0);
+    expect(height).toBeGreaterThanOrEqual(48);
+    if (!target().matches('[role="menuitem"], [role="tab"]')) {
+      const width = Math.max(parseFloat(style.minWidth) || 0, parseFloat(style.width) || 0);
+      expect(width).toBeGreaterThanOrEqual(48);
+    }
   });
 });
 

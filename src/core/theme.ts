@@ -509,6 +509,9 @@ const events: EventsPalette = {
 
 // ---- The theme ----
 
+/** The smallest target a finger can hit reliably, in CSS pixels (dp in the Android app). */
+export const touchTarget = 48;
+
 /**
  * Tones of the seed (the brand navy) that the scheme derives, fixed here so that no colour arithmetic runs
  * on the way to the sign-in screen. The theme test derives them again from the seed.
@@ -593,7 +596,8 @@ export const AppTheme = {
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
-            root: { borderRadius: 12, fontWeight: 600 },
+            // Small and text buttons included: the target is 48 x 48 however small the label looks.
+            root: { borderRadius: 12, fontWeight: 600, minWidth: touchTarget, minHeight: touchTarget },
           },
           variants: [
             {
@@ -607,6 +611,48 @@ export const AppTheme = {
               },
             },
           ],
+        },
+        MuiIconButton: {
+          styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } },
+        },
+        // A link drawn as a button ("View all →") is a control; links inside running text are left alone.
+        MuiLink: {
+          styleOverrides: { button: { minWidth: touchTarget, minHeight: touchTarget } },
+        },
+        MuiCheckbox: {
+          styleOverrides: { root: { padding: 12, minWidth: touchTarget, minHeight: touchTarget } },
+        },
+        MuiRadio: {
+          styleOverrides: { root: { padding: 12, minWidth: touchTarget, minHeight: touchTarget } },
+        },
+        // The thumb's round button grows to 48 and the track is moved to stay centred on it.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { width: 68, height: touchTarget, padding: 17 },
+            switchBase: { padding: 14, minWidth: touchTarget, minHeight: touchTarget },
+          },
+        },
+        MuiTab: {
+          styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } },
+        },
+        MuiChip: {
+          styleOverrides: { clickable: { minWidth: touchTarget, minHeight: touchTarget, height: 'auto' } },
+        },
+        MuiMenuItem: {
+          // MUI lets items shrink below 48 on wider screens and in dense menus, and keeps long labels on one line.
+          styleOverrides: {
+            root: {
+              minHeight: touchTarget,
+              whiteSpace: 'normal',
+              '@media (min-width: 0px)': { minHeight: touchTarget },
+            },
+          },
+        },
+        MuiListItemButton: {
+          styleOverrides: { root: { minHeight: touchTarget } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } },
         },
         MuiTextField: {
           defaultProps: { variant: 'outlined', fullWidth: true },
