@@ -1,8 +1,30 @@
 import { expect, type Page } from '@playwright/test';
 
+const largeTextCss = 'html { font-size: 200% !important; }';
+
 /** Android's largest font scale, emulated by doubling the root font size that every rem size follows. */
 export async function useLargeText(page: Page): Promise<void> {
-  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await page.addStyleTag({ content: largeTextCss });
+}
+
+/** Like `useLargeText`, for every page the tab loads from now on, from its first paint. */
+export async function useLargeTextOnEveryLoad(page: Page): Promise<void> {
+  await page.addInitScript((css) => {
+    const apply = () => {
+      const style = document.createElement('style');
+      style.textContent = css;
+      document.head.append(style);
+    };
+    if (document.head === null) document.addEventListener('DOMContentLoaded', apply, { once: true });
+    else apply();
+  }, largeTextCss);
+}
+
+/** Waits until no CSS transition or animation runs, so that boxes are measured where they come to rest. */
+export async function waitForStillness(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 /**

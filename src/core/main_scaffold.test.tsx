@@ -9,6 +9,7 @@ import { server } from '../test/msw_server';
 import { renderWithApp } from '../test/render';
 import { readableOn } from '../ui/colour';
 import { MainScaffold, selectedDestinationIndex } from './main_scaffold';
+import { AppTheme } from './theme';
 
 const labels = ['Home', 'Events', 'Notices', 'Marks', 'Library'];
 
@@ -86,6 +87,17 @@ describe('MainScaffold', () => {
       fontWeight: '600',
       color: 'rgb(100, 116, 139)',
     });
+  });
+
+  it('draws the selected icon and the others in the bar icon tones of their sections', async () => {
+    serve(0);
+    renderShell('/marks');
+    await screen.findByText('Screen content');
+    const { barIcon } = AppTheme.light().palette;
+    const iconOf = (label: string) => destination(label).querySelector('svg');
+    expect(iconOf('Marks')).toHaveStyle({ color: barIcon.marks.selected });
+    expect(iconOf('Library')).toHaveStyle({ color: barIcon.library.unselected });
+    expect(iconOf('Home')).toHaveStyle({ color: barIcon.home.unselected });
   });
 
   it('highlights "Home" on a screen without a destination of its own', async () => {

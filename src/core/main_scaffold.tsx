@@ -45,7 +45,9 @@ interface NavigationDestinationProps {
 }
 
 function NavigationDestination({ destination, selected, count, onSelect }: NavigationDestinationProps) {
-  const accent = useTheme().palette.section[destination.key];
+  const { palette } = useTheme();
+  const accent = palette.section[destination.key];
+  const iconTones = palette.barIcon[destination.key];
   const IconComponent = selected ? destination.selectedIcon : destination.icon;
   const shownCount = Math.min(count, 99);
   return (
@@ -53,9 +55,10 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
       onClick={onSelect}
       aria-current={selected ? 'page' : undefined}
       aria-label={shownCount > 0 ? `${destination.label}, ${shownCount} unread` : undefined}
+      // Equal shares while the labels fit; at large text a longer label takes the room the shorter ones leave.
       sx={{
-        flex: 1,
-        minWidth: 0,
+        flex: '1 1 0',
+        minWidth: 'min-content',
         flexDirection: 'column',
         gap: 0.5,
         py: 1.5,
@@ -66,7 +69,8 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
         aria-hidden
         data-indicator={selected ? 'on' : 'off'}
         sx={{
-          width: 64,
+          // Narrower than 64 px only where the bar has no room for it.
+          width: 'min(64px, 100%)',
           height: 32,
           borderRadius: '16px',
           display: 'flex',
@@ -76,15 +80,14 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
           transition: 'background-color 150ms',
         }}
       >
-        {_badgedIcon(IconComponent, count, selected ? accent.main : alpha(accent.main, 0.55))}
+        {_badgedIcon(IconComponent, count, selected ? iconTones.selected : iconTones.unselected)}
       </Box>
       <Box
         component="span"
         sx={{
           maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          textAlign: 'center',
+          overflowWrap: 'break-word',
           fontSize: '0.75rem',
           lineHeight: 1.35,
           fontWeight: selected ? 800 : 600,

@@ -18,7 +18,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import type { UnreadCounts } from '../providers/unread_counts';
 import type { AppPath } from './navigation';
-import type { SectionKey, TileSectionKey } from './theme';
+import { isBarSectionKey, type BarSectionKey, type TileSectionKey } from './theme';
 
 export type Icon = ComponentType<SvgIconProps>;
 
@@ -94,7 +94,7 @@ const sections: readonly Section[] = [
 
 /** A destination of the navigation bar: the outlined icon when not selected, the filled one when selected. */
 export interface BarDestination {
-  readonly key: SectionKey;
+  readonly key: BarSectionKey;
   readonly label: string;
   readonly icon: Icon;
   readonly selectedIcon: Icon;
@@ -112,7 +112,9 @@ export interface SectionTile {
 }
 
 export const barDestinations: readonly BarDestination[] = sections.flatMap(({ key, route, icon, unread, bar }) =>
-  bar === null ? [] : [{ key, label: bar.label, icon: bar.outlinedIcon, selectedIcon: icon, route, unread }],
+  bar === null || !isBarSectionKey(key)
+    ? []
+    : [{ key, label: bar.label, icon: bar.outlinedIcon, selectedIcon: icon, route, unread }],
 );
 
 export const sectionTiles: readonly SectionTile[] = sections.flatMap((section) =>

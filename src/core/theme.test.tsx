@@ -19,7 +19,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { blend, contrastRatio, readableOn, seedTone } from '../ui/colour';
-import { AppTheme, seedTones, type SectionKey } from './theme';
+import { AppTheme, barSectionKeys, seedTones, type SectionKey } from './theme';
 
 function renderThemed(ui: ReactElement) {
   return render(<ThemeProvider theme={AppTheme.light()}>{ui}</ThemeProvider>);
@@ -133,6 +133,31 @@ describe('touch targets', () => {
       const width = Math.max(parseFloat(style.minWidth) || 0, parseFloat(style.width) || 0);
       expect(width).toBeGreaterThanOrEqual(48);
     }
+  });
+});
+
+describe('navigation bar icons', () => {
+  const { palette } = AppTheme.light();
+  const bar = palette.slate[50];
+  const indicatorOf = (key: (typeof barSectionKeys)[number]) => blend(palette.section[key].main, bar, 0.14);
+
+  it.each(barSectionKeys)('%s: both icons reach 3:1 on their ground, darkened from the accent in its hue', (key) => {
+    const { main } = palette.section[key];
+    const tones = palette.barIcon[key];
+    expect(contrastRatio(tones.selected, indicatorOf(key))).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(tones.unselected, bar)).toBeGreaterThanOrEqual(3);
+    // Just enough: an accent that is legible already stays as it is.
+    expect(tones.selected).toBe(readableOn(main, indicatorOf(key), 3));
+    expect(tones.unselected).toBe(readableOn(blend(main, bar, 0.55), bar, 3));
+  });
+
+  it('keeps the accents that are legible on their indicator, and darkens the light ones', () => {
+    const { barIcon, section } = palette;
+    expect(barSectionKeys.filter((key) => barIcon[key].selected === section[key].main)).toEqual([
+      'home',
+      'events',
+      'notices',
+    ]);
   });
 });
 

@@ -48,6 +48,25 @@ export interface SectionPalette {
 export type SectionKey = keyof SectionPalette;
 export type TileSectionKey = Exclude<SectionKey, 'home'>;
 
+/** The sections that are destinations of the navigation bar, in its order. */
+export const barSectionKeys = ['home', 'events', 'notices', 'marks', 'library'] as const;
+export type BarSectionKey = (typeof barSectionKeys)[number];
+
+export function isBarSectionKey(key: SectionKey): key is BarSectionKey {
+  return barSectionKeys.some((bar) => bar === key);
+}
+
+/**
+ * A bar destination's icon: `selected` on the selection indicator (its accent at 14 % over the bar),
+ * `unselected` (its accent at 55 % over the bar) on the bar itself.
+ */
+export interface BarIconTones {
+  readonly selected: string;
+  readonly unselected: string;
+}
+
+export type BarIconPalette = { readonly [K in BarSectionKey]: BarIconTones };
+
 /** Text on a light box of its own. */
 export interface Tint {
   readonly background: string;
@@ -196,6 +215,7 @@ declare module '@mui/material/styles' {
     status: StatusPalette;
     countdown: CountdownPalette;
     fees: FeesPalette;
+    barIcon: BarIconPalette;
   }
   interface PaletteOptions {
     brand?: BrandPalette;
@@ -204,6 +224,7 @@ declare module '@mui/material/styles' {
     status?: StatusPalette;
     countdown?: CountdownPalette;
     fees?: FeesPalette;
+    barIcon?: BarIconPalette;
   }
 }
 
@@ -230,6 +251,16 @@ const section: SectionPalette = {
   fees: { main: '#D97706', light: '#FFFBEB', text: '#AD5D01' },
   documents: { main: '#059669', light: '#ECFDF5', text: '#08825B' },
   absence: { main: red, light: '#FEF2F2', text: red },
+};
+
+// Icons carry meaning, so each reaches 3:1 on its ground: the accent, or its 55 % fade, darkened in its own
+// hue just enough where it falls short. Indicators and the bar keep the accents as they are.
+const barIcon: BarIconPalette = {
+  home: { selected: '#2563EB', unselected: '#6A8FD9' },
+  events: { selected: '#7C3AED', unselected: '#A07EE0' },
+  notices: { selected: '#EF4444', unselected: '#CF7678' },
+  marks: { selected: '#079969', unselected: '#42A186' },
+  library: { selected: '#BF7A04', unselected: '#B28A3D' },
 };
 
 const status: StatusPalette = {
@@ -551,6 +582,7 @@ export const AppTheme = {
         brand: { ...brand, blueText: '#2875B6', lightBlue: '#D0E4F5' },
         slate,
         section,
+        barIcon,
         status,
         countdown,
         library,

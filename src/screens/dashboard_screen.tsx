@@ -208,6 +208,18 @@ const _DashboardBody = function DashboardBody({ data }: { data: DashboardData })
 const sectionSx = { display: 'flex', flexDirection: 'column', gap: 1.25 } as const;
 
 /**
+ * Grid columns: `count` equal ones while each is at least `least` wide (a rem size, so it grows with the
+ * text), fewer and wider ones when it is not.
+ */
+function columnsOf(count: number, least: string, gapPx: number): string {
+  const share = `calc((100% - ${(count - 1) * gapPx}px) / ${count})`;
+  return `repeat(auto-fill, minmax(max(${least}, ${share}), 1fr))`;
+}
+
+/** A long word (an e-mail address, a figure) breaks rather than being cut or pushing the card wider. */
+const wrapsAnywhere = { overflowWrap: 'anywhere', minWidth: 0 } as const;
+
+/**
  * The navy header that scrolls away under a plain navy bar pinned at the top. The bar fades in once
  * only its own height of the header is left, watched by an IntersectionObserver instead of scroll events.
  */
@@ -294,7 +306,7 @@ const _DashboardHeader = function DashboardHeader({ data }: { data: DashboardDat
         )}
         <_HeaderPill icon={PeopleIcon} text={childrenCountText(data.children.length)} />
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1, mt: 2 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: columnsOf(3, '6.5rem', 8), gap: 1, mt: 2 }}>
         <_StatCard label="Avg marks" value={_averageMarksText(data.children)} caption="this term" icon={BarChartIcon} />
         <_StatCard
           label="Attendance"
@@ -383,14 +395,19 @@ const _StatCard = function StatCard({ label, value, caption, icon: IconComponent
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, opacity: 0.9 }}>
         <IconComponent aria-hidden sx={{ fontSize: '1rem' }} />
-        <Typography component="span" sx={{ fontSize: '0.7rem', fontWeight: 500, color: 'inherit', lineHeight: 1.2 }}>
+        <Typography
+          component="span"
+          sx={{ fontSize: '0.7rem', fontWeight: 500, color: 'inherit', lineHeight: 1.2, ...wrapsAnywhere }}
+        >
           {label}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: '1.375rem', fontWeight: 700, lineHeight: 1.3, mt: 0.5, color: 'inherit' }} noWrap>
+      <Typography
+        sx={{ fontSize: '1.375rem', fontWeight: 700, lineHeight: 1.3, mt: 0.5, color: 'inherit', ...wrapsAnywhere }}
+      >
         {value}
       </Typography>
-      <Typography sx={{ fontSize: '0.7rem', opacity: highlight ? 1 : 0.8, color: 'inherit' }} noWrap>
+      <Typography sx={{ fontSize: '0.7rem', opacity: highlight ? 1 : 0.8, color: 'inherit', ...wrapsAnywhere }}>
         {caption}
       </Typography>
     </Box>
@@ -455,8 +472,8 @@ const _AvatarMenu = function AvatarMenu({ data }: { data: DashboardData }) {
         slotProps={{ paper: { sx: { minWidth: 220, mt: 0.5 } } }}
       >
         <MenuItem disabled sx={{ flexDirection: 'column', alignItems: 'flex-start', '&.Mui-disabled': { opacity: 1 } }}>
-          <Typography sx={{ fontWeight: 600 }}>{name}</Typography>
-          <Typography variant="body2" sx={{ color: 'slate.500' }}>
+          <Typography sx={{ fontWeight: 600, ...wrapsAnywhere }}>{name}</Typography>
+          <Typography variant="body2" sx={{ color: 'slate.500', ...wrapsAnywhere }}>
             {email}
           </Typography>
         </MenuItem>
@@ -501,7 +518,7 @@ const _NavigationGrid = function NavigationGrid() {
     <Box
       component="nav"
       aria-label="Sections"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1.25 }}
+      sx={{ display: 'grid', gridTemplateColumns: columnsOf(4, '4.5rem', 10), gap: 1.25 }}
     >
       {items.map((item) => (
         <_NavIconCard key={item.route} item={item} />
@@ -582,9 +599,8 @@ const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
           fontWeight: 600,
           color: 'slate.700',
           maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          textAlign: 'center',
+          overflowWrap: 'break-word',
         }}
       >
         {item.label}
@@ -713,9 +729,10 @@ const _SectionHeader = function SectionHeader({
   onAction,
 }: SectionHeaderProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, minHeight: 32 }}>
       <IconComponent aria-hidden sx={{ color: colour.main, fontSize: '1.25rem' }} />
-      <Typography id={id} component="h2" sx={{ fontWeight: 600, fontSize: '1rem', flex: 1 }}>
+      {/* The link moves under a title that leaves it no room. */}
+      <Typography id={id} component="h2" sx={{ fontWeight: 600, fontSize: '1rem', flex: '1 1 10rem', minWidth: 0 }}>
         {title}
       </Typography>
       {onAction !== undefined && (
@@ -724,7 +741,7 @@ const _SectionHeader = function SectionHeader({
           type="button"
           onClick={onAction}
           underline="none"
-          sx={{ ...touchTarget, my: -1, color: colour.text, fontWeight: 600, fontSize: '0.85rem' }}
+          sx={{ ...touchTarget, my: -1, ml: 'auto', color: colour.text, fontWeight: 600, fontSize: '0.85rem' }}
         >
           View all →
         </Link>
@@ -776,10 +793,10 @@ const _EventTile = function EventTile({ event }: { event: EventModel }) {
   const month = (MONTH_ABBREVIATIONS[start.month - 1] ?? '').toUpperCase();
   const when = event.isAllDay ? `All day · ${event.typeLabel}` : `${_formatTime(start)} · ${event.typeLabel}`;
   return (
-    <Card sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25 }}>
+    <Card sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 1.25 }}>
       <Box
         sx={{
-          width: 52,
+          width: '3.25rem',
           flexShrink: 0,
           borderRadius: '10px',
           bgcolor: 'section.events.light',
@@ -795,13 +812,16 @@ const _EventTile = function EventTile({ event }: { event: EventModel }) {
           {twoDigits(start.day)}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: '0.9rem' }}>{event.title}</Typography>
+      {/* At large text the chip moves under the title instead of pressing on it. */}
+      <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: '0.9rem', overflowWrap: 'break-word' }}>{event.title}</Typography>
         <Typography variant="body2" sx={{ color: 'slate.500' }}>
           {when}
         </Typography>
       </Box>
-      <_DaysChip days={event.daysUntil} />
+      <Box sx={{ ml: 'auto' }}>
+        <_DaysChip days={event.daysUntil} />
+      </Box>
     </Card>
   );
 };
@@ -829,7 +849,7 @@ const pillSx = {
   borderRadius: '999px',
   fontSize: '0.72rem',
   fontWeight: 700,
-  '& .MuiChip-label': { px: 1.25, py: 0.5 },
+  '& .MuiChip-label': { px: 1.25, py: 0.5, whiteSpace: 'normal' },
 } as const;
 
 const _DaysChip = function DaysChip({ days }: { days: number }) {
@@ -886,22 +906,23 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
   const results = child.isBlocked ? 'blocked' : 'ok';
   return (
     <Card component="article" aria-labelledby={headingId} sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      {/* At large text the status pill moves under the name instead of covering the admission number. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>
         {_avatar(child)}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography id={headingId} component="h3" sx={{ fontWeight: 600, fontSize: '1rem' }}>
+        <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
+          <Typography id={headingId} component="h3" sx={{ fontWeight: 600, fontSize: '1rem', ...wrapsAnywhere }}>
             {child.name}
           </Typography>
-          <Typography variant="body2" sx={{ color: 'slate.500' }}>
+          <Typography variant="body2" sx={{ color: 'slate.500', ...wrapsAnywhere }}>
             {`${child.admissionNo} · ${child.className ?? 'N/A'}`}
           </Typography>
         </Box>
         <Chip
           label={child.isBlocked ? 'Blocked' : 'Results OK'}
-          sx={{ ...pillSx, bgcolor: `status.${results}.background`, color: `status.${results}.text` }}
+          sx={{ ...pillSx, ml: 'auto', bgcolor: `status.${results}.background`, color: `status.${results}.text` }}
         />
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25, mt: 2 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: columnsOf(2, '8rem', 10), gap: 1.25, mt: 2 }}>
         <_StatBox label="Midterm avg" value={midterm.value} score={midterm.score} />
         <_StatBox label="Endterm avg" value={endterm.value} score={endterm.score} />
       </Box>
@@ -917,13 +938,20 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
         </Box>
       )}
       <Divider sx={{ my: 1.5, borderColor: 'brand.cardBorder' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+      <Box
+        sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 1 }}
+      >
         <Typography sx={{ fontSize: '0.72rem', fontWeight: 600, letterSpacing: '0.1em', color: 'slate.500' }}>
           LIBRARY
         </Typography>
         <Typography
           data-overdue={overdue ? 'true' : 'false'}
-          sx={{ fontSize: '0.85rem', color: overdue ? 'status.danger' : 'slate.500', fontWeight: overdue ? 600 : 400 }}
+          sx={{
+            ml: 'auto',
+            fontSize: '0.85rem',
+            color: overdue ? 'status.danger' : 'slate.500',
+            fontWeight: overdue ? 600 : 400,
+          }}
         >
           {libraryText(child)}
         </Typography>
@@ -934,22 +962,27 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
           sx={{ listStyle: 'none', m: 0, mt: 1, p: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}
         >
           {books.map((book, index) => (
-            <Box component="li" key={index} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            // The due date moves under a title that leaves it no room, so the title keeps its line.
+            <Box
+              component="li"
+              key={index}
+              sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}
+            >
               <MenuBookIcon
                 aria-hidden
                 data-overdue={book.overdue ? 'true' : 'false'}
                 sx={{ fontSize: '1.1rem', color: book.overdue ? 'status.danger' : 'status.onLoan' }}
               />
-              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: '0.85rem' }}>
+              <Typography noWrap sx={{ flex: '1 1 8rem', minWidth: 0, fontSize: '0.85rem' }}>
                 {book.title}
               </Typography>
               {book.overdue ? (
-                <Typography sx={{ fontSize: '0.78rem', color: 'status.danger', fontWeight: 600, flexShrink: 0 }}>
+                <Typography sx={{ fontSize: '0.78rem', color: 'status.danger', fontWeight: 600, ml: 'auto' }}>
                   Overdue
                 </Typography>
               ) : (
                 <Typography
-                  sx={{ fontSize: '0.78rem', color: 'slate.500', flexShrink: 0 }}
+                  sx={{ fontSize: '0.78rem', color: 'slate.500', ml: 'auto' }}
                 >{`Due ${book.dueAt ?? ''}`}</Typography>
               )}
             </Box>
@@ -1028,18 +1061,18 @@ const _StatBox = function StatBox({
       }}
     >
       <Typography sx={{ fontSize: '0.75rem', fontWeight: 500, color: `status.${tone}.label` }}>{label}</Typography>
-      <Typography sx={{ fontSize: '1.25rem', fontWeight: 700, color: 'inherit' }}>{value}</Typography>
+      <Typography sx={{ fontSize: '1.25rem', fontWeight: 700, color: 'inherit', ...wrapsAnywhere }}>{value}</Typography>
     </Box>
   );
 };
 
 const _InfoRow = function InfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 2, py: 0.5 }}>
       <Typography component="dt" sx={{ fontSize: '0.85rem', color: 'slate.500' }}>
         {label}
       </Typography>
-      <Typography component="dd" sx={{ m: 0, fontSize: '0.85rem', fontWeight: 500, textAlign: 'right' }}>
+      <Typography component="dd" sx={{ m: 0, ml: 'auto', fontSize: '0.85rem', fontWeight: 500, textAlign: 'right' }}>
         {value}
       </Typography>
     </Box>

@@ -196,6 +196,7 @@ export function PullToRefresh({ onRefresh, refreshLabel = 'Refresh', children }:
           zIndex: 3,
           px: 2,
           py: 1,
+          minHeight: 48,
           gap: 1,
           borderRadius: '999px',
           bgcolor: 'background.paper',
