@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { expectReflowed, expectTouchTargets, useLargeText } from './layout_checks';
+import { expectReflowed, expectTouchTargets, useLargeTextOnEveryLoad, waitForStillness } from './layout_checks';
 import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
 
 const { email, password } = demoAccounts.parent;
@@ -13,30 +13,30 @@ function school(...args: string[]): void {
   });
 }
 
-// The pages of the 200 % runs: a load drops the added style, so each section load adds it again.
-const largeTextPages = new WeakSet<Page>();
-
 /** Opens a section from the address, as a reload would, and waits for its title. */
 async function openSection(page: Page, path: string, title: string): Promise<void> {
   await page.goto(path);
-  if (largeTextPages.has(page)) await useLargeText(page);
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
 }
 
-/** Waits until no finite animation or transition runs: a menu grown into place, a dialog faded in. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
-            ).length,
-      ),
-    )
-    .toBe(0);
+/**
+ * At the normal text size a thread's preview and an event's description are one line cut with an ellipsis, by
+ * design; the reflow check counts every ellipsis as a cut text. Such a line is checked here for being one line,
+ * and then hidden (it keeps its place, so the rest of the layout is checked as drawn). At large text they wrap
+ * and are checked like every other text.
+ */
+async function setAsideOneLineExcerpts(page: Page, selector: string): Promise<void> {
+  const lines = await page.locator(selector).evaluateAll((elements) =>
+    elements.map((el) => {
+      const style = getComputedStyle(el);
+      const lineHeight = parseFloat(style.lineHeight);
+      const oneLine = style.whiteSpace === 'nowrap' && el.getBoundingClientRect().height < lineHeight * 1.5;
+      if (oneLine && style.textOverflow === 'ellipsis' && el instanceof HTMLElement) el.style.visibility = 'hidden';
+      return { text: (el.textContent ?? '').slice(0, 30), oneLine, ellipsis: style.textOverflow === 'ellipsis' };
+    }),
+  );
+  expect(lines.length).toBeGreaterThan(0);
+  for (const line of lines) expect(line, line.text).toMatchObject({ oneLine: true, ellipsis: true });
 }
 
 /** Waits until every MUI popup that was open has left the DOM. */
@@ -104,6 +104,8 @@ interface ScreenState {
   readonly open: (page: Page) => Promise<void>;
   /** The states a popup draws over the screen are judged with it open; the rest with no popup left. */
   readonly popup?: boolean;
+  /** Excerpts drawn on one line cut with an ellipsis at the normal text size (a thread's preview). */
+  readonly oneLineExcerpts?: string;
 }
 
 const screens: readonly ScreenState[] = [
@@ -142,6 +144,7 @@ const screens: readonly ScreenState[] = [
       await openSection(page, '/messages', 'Messages');
       await expect(messagesList(page).first()).toBeVisible();
     },
+    oneLineExcerpts: '[aria-label="Message threads"] [role="listitem"] p.MuiTypography-body2',
   },
   {
     name: 'messages-empty',
@@ -167,6 +170,7 @@ const screens: readonly ScreenState[] = [
       await openSection(page, '/events', 'Events');
       await expect(page.getByRole('heading', { level: 2, name: 'Upcoming' })).toBeVisible();
     },
+    oneLineExcerpts: '[aria-label="Event list"] li h3 + p + p',
   },
   { name: 'events-calendar', open: openCalendar },
   {
@@ -176,6 +180,7 @@ const screens: readonly ScreenState[] = [
       await page.locator('[role="gridcell"][data-events]:not([data-events="0"])').first().click();
       await expect(page.getByRole('heading', { level: 2, name: /^Events on / })).toBeVisible();
     },
+    oneLineExcerpts: '[aria-labelledby="events-selected-day"] li h3 + p + p',
   },
   { name: 'absence-form', open: openAbsence },
   { name: 'absence-picker-absent', open: (page) => openDatePicker(page, 'Absent'), popup: true },
@@ -245,11 +250,14 @@ for (const scale of [100, 200] as const) {
   test.describe(`at ${scale} % text`, () => {
     for (const state of screens) {
       test(`${state.name} reflows, offers 48 x 48 targets and passes axe`, async ({ page }) => {
+        if (scale === 200) await useLargeTextOnEveryLoad(page);
         await signIn(page, email, password);
-        if (scale === 200) largeTextPages.add(page);
         await state.open(page);
-        await settled(page);
+        await waitForStillness(page);
         if (state.popup !== true) await popupsGone(page);
+        if (scale === 100 && state.oneLineExcerpts !== undefined) {
+          await setAsideOneLineExcerpts(page, state.oneLineExcerpts);
+        }
         await expectReflowed(page);
         await expectTouchTargets(page);
         await expectNoSeriousA11yViolations(page);

@@ -22,6 +22,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { pickerDayClasses } from '@mui/x-date-pickers/PickerDay';
 import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
 import { absenceNoticeStatusOf, type AbsenceNoticeStatusName } from '../core/theme';
 import type { AbsenceNoticesData, ParentAbsenceNoticeModel } from '../models/absence_notice_models';
@@ -465,8 +466,9 @@ const _DatePickerButton = function DatePickerButton({
           slots={{ field: _NoField, actionBar: _PickerActions }}
           slotProps={{
             layout: { sx: pickerLayoutAtLargeText },
+            day: { sx: pickerDayTarget },
             // A tap outside or the back key cancels; left to the picker, it would keep a tapped day.
-            dialog: { onClose: close },
+            dialog: { onClose: close, sx: pickerDialogRoom },
           }}
         />
       </_PickerChoiceContext.Provider>
@@ -487,6 +489,9 @@ const _PickerActions = function PickerActions({ actions: _actions, ...rest }: Pi
   );
 };
 
+// Every day is a 48 px target; its circle stays the picker's own size inside it.
+const pickerDaySize = '48px';
+
 // The picker sizes its header rows for one line of small text; at large text they grow and wrap
 // instead of cutting the date or drawing the month over the weekdays.
 const pickerLayoutAtLargeText = {
@@ -495,9 +500,23 @@ const pickerLayoutAtLargeText = {
   '& .MuiPickersToolbar-content, & .MuiDatePickerToolbar-title': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
   '& .MuiPickersCalendarHeader-root': { height: 'auto', maxHeight: 'none' },
   '& .MuiPickersCalendarHeader-labelContainer': { maxHeight: 'none' },
-  '& .MuiDateCalendar-root': { height: 'auto', maxHeight: 'none' },
   '& .MuiPickersLayout-actionBar': { flexWrap: 'wrap' },
+  // Seven 48 px days a row: the weekdays and the blanks around the month take the same width.
+  '& .MuiDateCalendar-root': { width: 'auto', height: 'auto', maxHeight: 'none' },
+  '& .MuiDayCalendar-weekDayLabel': { width: pickerDaySize, margin: 0 },
+  [`& .${pickerDayClasses.fillerCell}`]: { '--PickerDay-size': pickerDaySize, '--PickerDay-horizontalMargin': '0px' },
+  '& .MuiDayCalendar-slideTransition': { minHeight: `calc(6 * ${pickerDaySize})` },
 } as const;
+
+const pickerDayTarget = {
+  '--PickerDay-size': pickerDaySize,
+  '--PickerDay-horizontalMargin': '0px',
+  padding: '6px',
+  backgroundClip: 'content-box',
+} as const;
+
+// Seven 48 px days need a little more than the dialog's usual side margins leave on a phone.
+const pickerDialogRoom = { '& .MuiDialog-paper': { mx: 2 } } as const;
 
 /** The button above opens the picker, so the picker draws no field of its own. */
 function _NoField(): null {
