@@ -39,6 +39,27 @@ async function setAsideOneLineExcerpts(page: Page, selector: string): Promise<vo
   for (const line of lines) expect(line, line.text).toMatchObject({ oneLine: true, ellipsis: true });
 }
 
+/** Fails when a word (a run without spaces, such as a date) under `selector` is split over two lines. */
+async function expectWholeWords(page: Page, selector: string): Promise<void> {
+  const broken = await page.locator(selector).evaluateAll((roots) => {
+    const found: string[] = [];
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
+          if (lines.size > 1) found.push(match[0]);
+        }
+      }
+    }
+    return found;
+  });
+  expect(broken).toEqual([]);
+}
+
 /** Waits until every MUI popup that was open has left the DOM. */
 async function popupsGone(page: Page): Promise<void> {
   await expect(page.locator('.MuiPopover-root, .MuiDialog-root, .MuiMenu-root')).toHaveCount(0);
@@ -106,6 +127,8 @@ interface ScreenState {
   readonly popup?: boolean;
   /** Excerpts drawn on one line cut with an ellipsis at the normal text size (a thread's preview). */
   readonly oneLineExcerpts?: string;
+  /** Where narrow columns could break a word or a date over two lines; the reflow check does not look. */
+  readonly wholeWords?: string;
 }
 
 const screens: readonly ScreenState[] = [
@@ -194,6 +217,7 @@ const screens: readonly ScreenState[] = [
       await absenceList(page).scrollIntoViewIfNeeded();
       await page.locator('[data-pull-to-refresh]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     },
+    wholeWords: '[aria-label="Previous absence notices"]',
   },
   { name: 'marks', open: openMarks },
   {
@@ -203,12 +227,15 @@ const screens: readonly ScreenState[] = [
       await expect(page.getByRole('button', { name: 'Download Report Card' })).toBeVisible();
       await page.getByRole('button', { name: 'Download Report Card' }).scrollIntoViewIfNeeded();
     },
+    wholeWords: 'table',
   },
   {
     name: 'marks-term-open',
     open: async (page) => {
       await openTerm(page, 'Term 3');
+      await page.getByRole('table').scrollIntoViewIfNeeded();
     },
+    wholeWords: 'table',
   },
   {
     name: 'fees',
@@ -260,6 +287,7 @@ for (const scale of [100, 200] as const) {
         }
         await expectReflowed(page);
         await expectTouchTargets(page);
+        if (state.wholeWords !== undefined) await expectWholeWords(page, state.wholeWords);
         await expectNoSeriousA11yViolations(page);
         if (scale === 200) await screenshot(page, `large-${state.name}`);
       });

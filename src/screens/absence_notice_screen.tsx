@@ -525,6 +525,15 @@ function _NoField(): null {
 
 // ---- One notice ----
 
+/** A date as written, kept on one line: at large text a wrap at its hyphens would split it. */
+const _WholeDate = function WholeDate({ text }: { text: string }) {
+  return (
+    <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+      {text}
+    </Box>
+  );
+};
+
 const _AbsenceNoticeCard = function AbsenceNoticeCard({ notice }: { notice: ParentAbsenceNoticeModel }) {
   const status = absenceNoticeStatusOf(notice.status);
   return (
@@ -548,9 +557,13 @@ const _AbsenceNoticeCard = function AbsenceNoticeCard({ notice }: { notice: Pare
           <_StatusPill status={status} label={notice.statusLabel} />
         </Box>
         <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere', mt: 0.25 }}>
-          {`${notice.absenceDate} · ${notice.reason}`}
+          <_WholeDate text={notice.absenceDate} />
+          {` · ${notice.reason}`}
           {notice.expectedReturnDate !== undefined && (
-            <Box component="span" sx={{ display: 'block' }}>{`Expected return: ${notice.expectedReturnDate}`}</Box>
+            <Box component="span" sx={{ display: 'block' }}>
+              {'Expected return: '}
+              <_WholeDate text={notice.expectedReturnDate} />
+            </Box>
           )}
           {notice.note !== undefined && notice.note !== '' && (
             <Box component="span" sx={{ display: 'block', whiteSpace: 'pre-line' }}>
