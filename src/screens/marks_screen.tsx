@@ -444,8 +444,18 @@ const _SubjectTable = function SubjectTable({ subjects }: { subjects: readonly M
 // Where large text leaves the three columns too narrow for their words, each subject becomes a block: its
 // name, then one line per mark, each named as its column is. The header row stays for screen readers.
 const stackedRows = {
-  '&, & tbody, & tr, & td': { display: 'block' },
-  '& thead': visuallyHidden,
+  '&, & thead, & tbody, & tr, & th, & td': { display: 'block' },
+  position: 'relative',
+  // Hidden from sight but as wide as the table, so its words wrap inside it rather than overflow a 1 px box.
+  '& thead': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '1px',
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+  },
   '& tr': { border: '1px solid', borderColor: 'marks.table.grid', borderTop: 'none', px: 1, py: 0.75 },
   '& tbody tr:first-of-type': { borderTop: '1px solid', borderColor: 'marks.table.grid' },
   '& td': { border: 'none', p: 0 },
