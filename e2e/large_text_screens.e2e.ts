@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expectReflowed, expectTouchTargets, useLargeTextOnEveryLoad, waitForStillness } from './layout_checks';
-import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn, test } from './support';
+import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, scrollToEnd, signIn, test } from './support';
 
 const { email, password } = demoAccounts.parent;
 
@@ -58,6 +58,10 @@ async function expectWholeWords(page: Page, selector: string): Promise<void> {
     return found;
   });
   expect(broken).toEqual([]);
+}
+
+async function scrollListToEnd(page: Page): Promise<void> {
+  await scrollToEnd(page.locator('[data-pull-to-refresh]'));
 }
 
 /** Waits until every MUI popup that was open has left the DOM. */
@@ -129,6 +133,11 @@ interface ScreenState {
   readonly oneLineExcerpts?: string;
   /** Where narrow columns could break a word or a date over two lines; the reflow check does not look. */
   readonly wholeWords?: string;
+  /**
+   * A floating button lies over the rows as they scroll under it, by design, and the list ends with room for it.
+   * On the short halved screen it meets a row, so the list is judged scrolled to that room.
+   */
+  readonly floatingButton?: boolean;
 }
 
 const screens: readonly ScreenState[] = [
@@ -168,6 +177,7 @@ const screens: readonly ScreenState[] = [
       await expect(messagesList(page).first()).toBeVisible();
     },
     oneLineExcerpts: '[aria-label="Message threads"] [role="listitem"] p.MuiTypography-body2',
+    floatingButton: true,
   },
   {
     name: 'messages-empty',
@@ -273,23 +283,38 @@ test.beforeAll(() => {
   school('announce', '--title', 'Large text notice about the swimming gala', '--message', 'Bring a towel.', '--ack');
 });
 
-for (const scale of [100, 200] as const) {
-  test.describe(`at ${scale} % text`, () => {
+/**
+ * The sizes each state is judged at. Twice the text is emulated both ways: the root font size doubled on the
+ * phone's screen, and the phone's screen halved at twice the pixel density, where one CSS pixel is two dp and a
+ * 48 dp target is 24 CSS pixels.
+ */
+const sizes = [
+  { name: '100 % text', largeText: false, narrow: false, targetPx: 48 },
+  { name: '200 % text', largeText: true, narrow: false, targetPx: 48 },
+  { name: '200 % text on a halved screen', largeText: false, narrow: true, targetPx: 24 },
+] as const;
+
+for (const size of sizes) {
+  test.describe(`at ${size.name}`, () => {
+    if (size.narrow) {
+      test.use({ viewport: { width: 206, height: 457 }, screen: { width: 206, height: 457 }, deviceScaleFactor: 4 });
+    }
     for (const state of screens) {
-      test(`${state.name} reflows, offers 48 x 48 targets and passes axe`, async ({ page }) => {
-        if (scale === 200) await useLargeTextOnEveryLoad(page);
+      test(`${state.name} reflows, offers 48 dp targets and passes axe`, async ({ page }) => {
+        if (size.largeText) await useLargeTextOnEveryLoad(page);
         await signIn(page, email, password);
         await state.open(page);
+        if (size.narrow && state.floatingButton === true) await scrollListToEnd(page);
         await waitForStillness(page);
         if (state.popup !== true) await popupsGone(page);
-        if (scale === 100 && state.oneLineExcerpts !== undefined) {
+        if (!size.largeText && !size.narrow && state.oneLineExcerpts !== undefined) {
           await setAsideOneLineExcerpts(page, state.oneLineExcerpts);
         }
         await expectReflowed(page);
-        await expectTouchTargets(page);
+        await expectTouchTargets(page, size.targetPx);
         if (state.wholeWords !== undefined) await expectWholeWords(page, state.wholeWords);
         await expectNoSeriousA11yViolations(page);
-        if (scale === 200) await screenshot(page, `large-${state.name}`);
+        if (size.largeText) await screenshot(page, `large-${state.name}`);
       });
     }
   });

@@ -298,6 +298,7 @@ const _AbsenceForm = function AbsenceForm({
             disabled={isSubmitting}
             error={fieldState.error !== undefined}
             helperText={fieldState.error?.message}
+            sx={wrappingChoice}
             slotProps={{
               select: {
                 renderValue: (value) => childrenList.find((child) => child.id === value)?.name ?? '',
@@ -353,6 +354,7 @@ const _AbsenceForm = function AbsenceForm({
             onChange={(event) => field.onChange(event.target.value === '' ? defaultReason : event.target.value)}
             onBlur={field.onBlur}
             disabled={isSubmitting}
+            sx={wrappingChoice}
           >
             {_reasons.map((reason) => (
               <MenuItem key={reason} value={reason} sx={touchHeight}>
@@ -489,8 +491,9 @@ const _PickerActions = function PickerActions({ actions: _actions, ...rest }: Pi
   );
 };
 
-// Every day is a 48 px target; its circle stays the picker's own size inside it.
-const pickerDaySize = '48px';
+// Every day is a 48 px target (as far as seven fit across the dialog); its circle stays the picker's own size
+// inside it.
+const pickerDaySize = 'min(48px, calc((100vw - 32px) / 7))';
 
 // The picker sizes its header rows for one line of small text; at large text they grow and wrap
 // instead of cutting the date or drawing the month over the weekdays.
@@ -506,22 +509,28 @@ const pickerLayoutAtLargeText = {
   '& .MuiDayCalendar-weekDayLabel': { width: pickerDaySize, margin: 0 },
   [`& .${pickerDayClasses.fillerCell}`]: { '--PickerDay-size': pickerDaySize, '--PickerDay-horizontalMargin': '0px' },
   '& .MuiDayCalendar-slideTransition': { minHeight: `calc(6 * ${pickerDaySize})` },
+  '& .MuiPickersLayout-contentWrapper, & .MuiDateCalendar-root': { minWidth: 0 },
 } as const;
 
 const pickerDayTarget = {
   '--PickerDay-size': pickerDaySize,
   '--PickerDay-horizontalMargin': '0px',
-  padding: '6px',
+  padding: `max(0px, calc((${pickerDaySize} - 36px) / 2))`,
   backgroundClip: 'content-box',
 } as const;
 
-// Seven 48 px days need a little more than the dialog's usual side margins leave on a phone.
-const pickerDialogRoom = { '& .MuiDialog-paper': { mx: 2 } } as const;
+// Seven 48 px days need a little more room than the dialog's usual side margins leave on a phone.
+const pickerDialogRoom = { '& .MuiDialog-paper': { mx: 2, minWidth: 0 } } as const;
 
 /** The button above opens the picker, so the picker draws no field of its own. */
 function _NoField(): null {
   return null;
 }
+
+// A drop-down shows its choice on one line cut short; on a narrow screen at large text a child's name wraps instead.
+const wrappingChoice = {
+  '& .MuiSelect-select.MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+} as const;
 
 // ---- One notice ----
 
