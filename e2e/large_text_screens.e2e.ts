@@ -39,9 +39,19 @@ async function setAsideOneLineExcerpts(page: Page, selector: string): Promise<vo
   for (const line of lines) expect(line, line.text).toMatchObject({ oneLine: true, ellipsis: true });
 }
 
-/** Fails when a word (a run without spaces, such as a date) under `selector` is split over two lines. */
+/**
+ * Fails when a word (a run without spaces, such as a date) under `selector` is split over two lines although it
+ * would fit on one line of its box. A word wider than its box, such as a long word a parent typed, must break.
+ */
 async function expectWholeWords(page: Page, selector: string): Promise<void> {
   const broken = await page.locator(selector).evaluateAll((roots) => {
+    const lineWidthOf = (node: Node): number => {
+      let box = node.parentElement;
+      while (box !== null && getComputedStyle(box).display === 'inline') box = box.parentElement;
+      if (box === null) return Infinity;
+      const style = getComputedStyle(box);
+      return box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    };
     const found: string[] = [];
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -50,8 +60,10 @@ async function expectWholeWords(page: Page, selector: string): Promise<void> {
           const range = document.createRange();
           range.setStart(node, match.index);
           range.setEnd(node, match.index + match[0].length);
-          const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
-          if (lines.size > 1) found.push(match[0]);
+          const pieces = Array.from(range.getClientRects());
+          const lines = new Set(pieces.map((rect) => Math.round(rect.top)));
+          const width = pieces.reduce((sum, rect) => sum + rect.width, 0);
+          if (lines.size > 1 && width < lineWidthOf(node) - 1) found.push(match[0]);
         }
       }
     }
