@@ -22,6 +22,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { pickerDayClasses } from '@mui/x-date-pickers/PickerDay';
 import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
 import { absenceNoticeStatusOf, type AbsenceNoticeStatusName } from '../core/theme';
 import type { AbsenceNoticesData, ParentAbsenceNoticeModel } from '../models/absence_notice_models';
@@ -297,6 +298,7 @@ const _AbsenceForm = function AbsenceForm({
             disabled={isSubmitting}
             error={fieldState.error !== undefined}
             helperText={fieldState.error?.message}
+            sx={wrappingChoice}
             slotProps={{
               select: {
                 renderValue: (value) => childrenList.find((child) => child.id === value)?.name ?? '',
@@ -352,6 +354,7 @@ const _AbsenceForm = function AbsenceForm({
             onChange={(event) => field.onChange(event.target.value === '' ? defaultReason : event.target.value)}
             onBlur={field.onBlur}
             disabled={isSubmitting}
+            sx={wrappingChoice}
           >
             {_reasons.map((reason) => (
               <MenuItem key={reason} value={reason} sx={touchHeight}>
@@ -465,8 +468,9 @@ const _DatePickerButton = function DatePickerButton({
           slots={{ field: _NoField, actionBar: _PickerActions }}
           slotProps={{
             layout: { sx: pickerLayoutAtLargeText },
+            day: { sx: pickerDayTarget },
             // A tap outside or the back key cancels; left to the picker, it would keep a tapped day.
-            dialog: { onClose: close },
+            dialog: { onClose: close, sx: pickerDialogRoom },
           }}
         />
       </_PickerChoiceContext.Provider>
@@ -487,6 +491,10 @@ const _PickerActions = function PickerActions({ actions: _actions, ...rest }: Pi
   );
 };
 
+// Every day is a 48 px target (as far as seven fit across the dialog); its circle stays the picker's own size
+// inside it.
+const pickerDaySize = 'min(48px, calc((100vw - 32px) / 7))';
+
 // The picker sizes its header rows for one line of small text; at large text they grow and wrap
 // instead of cutting the date or drawing the month over the weekdays.
 const pickerLayoutAtLargeText = {
@@ -495,16 +503,45 @@ const pickerLayoutAtLargeText = {
   '& .MuiPickersToolbar-content, & .MuiDatePickerToolbar-title': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
   '& .MuiPickersCalendarHeader-root': { height: 'auto', maxHeight: 'none' },
   '& .MuiPickersCalendarHeader-labelContainer': { maxHeight: 'none' },
-  '& .MuiDateCalendar-root': { height: 'auto', maxHeight: 'none' },
   '& .MuiPickersLayout-actionBar': { flexWrap: 'wrap' },
+  // Seven 48 px days a row: the weekdays and the blanks around the month take the same width.
+  '& .MuiDateCalendar-root': { width: 'auto', height: 'auto', maxHeight: 'none' },
+  '& .MuiDayCalendar-weekDayLabel': { width: pickerDaySize, margin: 0 },
+  [`& .${pickerDayClasses.fillerCell}`]: { '--PickerDay-size': pickerDaySize, '--PickerDay-horizontalMargin': '0px' },
+  '& .MuiDayCalendar-slideTransition': { minHeight: `calc(6 * ${pickerDaySize})` },
+  '& .MuiPickersLayout-contentWrapper, & .MuiDateCalendar-root': { minWidth: 0 },
 } as const;
+
+const pickerDayTarget = {
+  '--PickerDay-size': pickerDaySize,
+  '--PickerDay-horizontalMargin': '0px',
+  padding: `max(0px, calc((${pickerDaySize} - 36px) / 2))`,
+  backgroundClip: 'content-box',
+} as const;
+
+// Seven 48 px days need a little more room than the dialog's usual side margins leave on a phone.
+const pickerDialogRoom = { '& .MuiDialog-paper': { mx: 2, minWidth: 0 } } as const;
 
 /** The button above opens the picker, so the picker draws no field of its own. */
 function _NoField(): null {
   return null;
 }
 
+// A drop-down shows its choice on one line cut short; on a narrow screen at large text a child's name wraps instead.
+const wrappingChoice = {
+  '& .MuiSelect-select.MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+} as const;
+
 // ---- One notice ----
+
+/** A date as written, kept on one line: at large text a wrap at its hyphens would split it. */
+const _WholeDate = function WholeDate({ text }: { text: string }) {
+  return (
+    <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+      {text}
+    </Box>
+  );
+};
 
 const _AbsenceNoticeCard = function AbsenceNoticeCard({ notice }: { notice: ParentAbsenceNoticeModel }) {
   const status = absenceNoticeStatusOf(notice.status);
@@ -529,9 +566,13 @@ const _AbsenceNoticeCard = function AbsenceNoticeCard({ notice }: { notice: Pare
           <_StatusPill status={status} label={notice.statusLabel} />
         </Box>
         <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere', mt: 0.25 }}>
-          {`${notice.absenceDate} · ${notice.reason}`}
+          <_WholeDate text={notice.absenceDate} />
+          {` · ${notice.reason}`}
           {notice.expectedReturnDate !== undefined && (
-            <Box component="span" sx={{ display: 'block' }}>{`Expected return: ${notice.expectedReturnDate}`}</Box>
+            <Box component="span" sx={{ display: 'block' }}>
+              {'Expected return: '}
+              <_WholeDate text={notice.expectedReturnDate} />
+            </Box>
           )}
           {notice.note !== undefined && notice.note !== '' && (
             <Box component="span" sx={{ display: 'block', whiteSpace: 'pre-line' }}>

@@ -29,6 +29,7 @@ import {
 } from '../models/timestamp';
 import { eventsProvider, refreshEvents } from '../providers/events_provider';
 import { loadStateOf } from '../providers/load_state';
+import { oneLineExcerpt, textMeasure } from '../ui/large_text';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { LogOutButton, SessionEndedView, useSessionEnded } from '../ui/error_view';
@@ -248,7 +249,7 @@ const _EventListTile = function EventListTile({ event, dimmed }: { event: EventM
     // With large text the pill wraps below rather than squeezing the title into a sliver.
     <Card
       data-dimmed={dimmed ? 'true' : 'false'}
-      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 1.5 }}
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 1.5, ...textMeasure }}
     >
       <Box
         sx={{
@@ -291,7 +292,7 @@ const _EventListTile = function EventListTile({ event, dimmed }: { event: EventM
           {_timeLine(event)}
         </Typography>
         {hasDescription && (
-          <Typography variant="body2" noWrap sx={{ color: `${tones}.description` }}>
+          <Typography variant="body2" sx={{ color: `${tones}.description`, ...oneLineExcerpt }}>
             {event.description}
           </Typography>
         )}

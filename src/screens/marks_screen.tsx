@@ -36,6 +36,7 @@ import {
   type _DlState,
 } from '../providers/marks_provider';
 import { ErrorView as SharedErrorView } from '../ui/error_view';
+import { narrowMeasure, textMeasure } from '../ui/large_text';
 import { LoadingView } from '../ui/loading_view';
 
 // ---- Pure helpers ----
@@ -403,39 +404,69 @@ const _Chip = function Chip({ label, value, colour }: { label: string; value: st
 
 const _SubjectTable = function SubjectTable({ subjects }: { subjects: readonly MarksSubject[] }) {
   return (
-    <Box
-      component="table"
-      sx={{
-        width: '100%',
-        tableLayout: 'fixed',
-        borderCollapse: 'collapse',
-        '& th, & td': { border: '1px solid', borderColor: 'marks.table.grid', px: 1, py: 0.75 },
-      }}
-    >
-      <colgroup>
-        <col style={{ width: '42.86%' }} />
-        <col style={{ width: '28.57%' }} />
-        <col style={{ width: '28.57%' }} />
-      </colgroup>
-      <thead>
-        <Box component="tr" sx={{ bgcolor: 'marks.table.header' }}>
-          <_TH text="Subject" />
-          <_TH text="Midterm" />
-          <_TH text="Endterm" />
-        </Box>
-      </thead>
-      <tbody>
-        {subjects.map((s, index) => (
-          <Box component="tr" key={index} sx={{ bgcolor: index % 2 === 0 ? 'common.white' : 'marks.table.evenRow' }}>
-            <_TD text={s.subject} />
-            <_TD text={_scoreText(s.midtermScore, s.midtermGrade)} />
-            <_TD text={_scoreText(s.endtermScore, s.endtermGrade)} />
+    <Box sx={textMeasure}>
+      <Box
+        component="table"
+        sx={{
+          width: '100%',
+          tableLayout: 'fixed',
+          borderCollapse: 'collapse',
+          '& th, & td': { border: '1px solid', borderColor: 'marks.table.grid', px: 1, py: 0.75 },
+          [narrowMeasure]: stackedRows,
+        }}
+      >
+        <colgroup>
+          <col style={{ width: '42.86%' }} />
+          <col style={{ width: '28.57%' }} />
+          <col style={{ width: '28.57%' }} />
+        </colgroup>
+        <thead>
+          <Box component="tr" sx={{ bgcolor: 'marks.table.header' }}>
+            <_TH text="Subject" />
+            <_TH text="Midterm" />
+            <_TH text="Endterm" />
           </Box>
-        ))}
-      </tbody>
+        </thead>
+        <tbody>
+          {subjects.map((s, index) => (
+            <Box component="tr" key={index} sx={{ bgcolor: index % 2 === 0 ? 'common.white' : 'marks.table.evenRow' }}>
+              <_TD text={s.subject} />
+              <_TD text={_scoreText(s.midtermScore, s.midtermGrade)} label="Midterm" />
+              <_TD text={_scoreText(s.endtermScore, s.endtermGrade)} label="Endterm" />
+            </Box>
+          ))}
+        </tbody>
+      </Box>
     </Box>
   );
 };
+
+// Where large text leaves the three columns too narrow for their words, each subject becomes a block: its
+// name, then one line per mark, each named as its column is. The header row stays for screen readers.
+const stackedRows = {
+  '&, & thead, & tbody, & tr, & th, & td': { display: 'block' },
+  position: 'relative',
+  // Hidden from sight but as wide as the table, so its words wrap inside it rather than overflow a 1 px box.
+  '& thead': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '1px',
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+  },
+  '& tr': { border: '1px solid', borderColor: 'marks.table.grid', borderTop: 'none', px: 1, py: 0.75 },
+  '& tbody tr:first-of-type': { borderTop: '1px solid', borderColor: 'marks.table.grid' },
+  '& td': { border: 'none', p: 0 },
+  '& td:first-of-type': { fontWeight: 600 },
+  '& td[data-label]::before': {
+    content: 'attr(data-label) "  "',
+    whiteSpace: 'pre',
+    fontWeight: 700,
+    color: 'brand.navy',
+  },
+} as const;
 
 // At large text a subject name can outgrow its column: it is hyphenated where the WebView can, and broken
 // inside the word only where it cannot.
@@ -449,9 +480,9 @@ const _TH = function TH({ text }: { text: string }) {
   );
 };
 
-const _TD = function TD({ text }: { text: string }) {
+const _TD = function TD({ text, label }: { text: string; label?: string }) {
   return (
-    <Box component="td" sx={{ ...cellText, color: 'text.primary' }}>
+    <Box component="td" data-label={label} sx={{ ...cellText, color: 'text.primary' }}>
       {text}
     </Box>
   );

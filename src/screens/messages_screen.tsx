@@ -41,6 +41,7 @@ import {
 } from '../providers/messages_provider';
 import { EmptyState } from '../ui/empty_state';
 import { ErrorView } from '../ui/error_view';
+import { oneLineExcerpt, oneLineOrWrapped, textMeasure } from '../ui/large_text';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showTransientMessage } from '../ui/transient_messages';
@@ -145,13 +146,13 @@ const _ScreenFrame = function ScreenFrame({
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <AppBar component="header">
-        <Toolbar sx={{ gap: 1, minHeight: 56 }}>
+        <Toolbar sx={{ gap: 1, minHeight: 56, ...textMeasure }}>
           {showBack && (
             <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => back(router)} sx={touchTarget}>
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, fontWeight: 600, ...oneLineOrWrapped }}>
             {title}
           </Typography>
           {action}
@@ -356,9 +357,9 @@ const _ThreadTile = memo(function ThreadTile({ thread }: { thread: MessageThread
         {/* A fixed size: the avatar keeps its size with large text, and a growing icon would be cut by it. */}
         <SchoolIcon sx={{ fontSize: 24 }} />
       </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25, ...textMeasure }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: unread ? 700 : 400 }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: unread ? 700 : 400, ...oneLineOrWrapped }}>
             {thread.subject}
           </Typography>
           {thread.lastReplyAt !== undefined && (
@@ -374,7 +375,7 @@ const _ThreadTile = memo(function ThreadTile({ thread }: { thread: MessageThread
             </Typography>
           )}
         </Box>
-        <Typography variant="body2" noWrap sx={{ color: unread ? 'text.primary' : 'text.secondary' }}>
+        <Typography variant="body2" sx={{ color: unread ? 'text.primary' : 'text.secondary', ...oneLineExcerpt }}>
           {_previewOf(thread)}
         </Typography>
         {replyCount > 0 && (
@@ -531,6 +532,8 @@ const _ThreadBody = function ThreadBody({
         ref={conversation}
         role="log"
         aria-label="Conversation"
+        // A long conversation scrolls: the keyboard can reach it to scroll it.
+        tabIndex={0}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
       >
         <_Bubble text={thread.body} isOwn time={undefined} showSender />
