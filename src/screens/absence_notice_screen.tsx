@@ -501,7 +501,7 @@ const pickerLayoutAtLargeText = {
   // Its own columns take their widest content; these shrink to the dialog instead.
   gridAutoColumns: 'max-content minmax(0, 1fr) minmax(0, max-content)',
   '& .MuiPickersToolbar-content, & .MuiDatePickerToolbar-title': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
-  '& .MuiPickersCalendarHeader-root': { height: 'auto', maxHeight: 'none' },
+  '& .MuiPickersCalendarHeader-root': { height: 'auto', maxHeight: 'none', flexWrap: 'wrap' },
   '& .MuiPickersCalendarHeader-labelContainer': { maxHeight: 'none' },
   '& .MuiPickersLayout-actionBar': { flexWrap: 'wrap' },
   // Seven 48 px days a row: the weekdays and the blanks around the month take the same width.
