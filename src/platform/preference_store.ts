@@ -5,6 +5,8 @@ export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
+  /** An integer written by `setInt`; null when absent or not an integer. */
+  getInt(key: string): Promise<number | null>;
   /** Removes every entry of the store. */
   clear(): Promise<void>;
 }
@@ -27,6 +29,10 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 
   async setInt(key: string, value: number): Promise<void> {
     await (await this.preferences()).set({ key, value: String(Math.trunc(value)) });
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    return integerOf(await this.getString(key));
   }
 
   async clear(): Promise<void> {
@@ -55,6 +61,10 @@ export class BrowserPreferenceStore implements PreferenceStore {
     return Promise.resolve();
   }
 
+  getInt(key: string): Promise<number | null> {
+    return Promise.resolve(integerOf(this.storage.getItem(this.prefix + key)));
+  }
+
   clear(): Promise<void> {
     const ours: string[] = [];
     for (let i = 0; i < this.storage.length; i++) {
@@ -64,4 +74,10 @@ export class BrowserPreferenceStore implements PreferenceStore {
     for (const key of ours) this.storage.removeItem(key);
     return Promise.resolve();
   }
+}
+
+/** Both stores keep an integer as its decimal text. */
+function integerOf(text: string | null): number | null {
+  if (text === null || !/^-?\d+$/.test(text)) return null;
+  return Number(text);
 }

@@ -42,6 +42,7 @@ import { ErrorView } from '../ui/error_view';
 import { loadStateOf } from '../providers/load_state';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useRefreshNotice } from '../ui/refresh_notice';
 import { useSignOut } from '../ui/use_sign_out';
 
 const collapsedBarHeightPx = 56;
@@ -115,8 +116,9 @@ export function DashboardScreen() {
   const result = useQuery(dashboardProvider);
   const queryClient = useQueryClient();
   // Starts the load and returns at once: the pull indicator ends while the old dashboard stays shown.
+  const notifyRefresh = useRefreshNotice();
   const refresh = () => {
-    void refreshDashboard(queryClient);
+    void refreshDashboard(queryClient).then(notifyRefresh);
   };
   const state = loadStateOf(result);
 

@@ -31,6 +31,7 @@ import { eventsProvider, refreshEvents } from '../providers/events_provider';
 import { loadStateOf } from '../providers/load_state';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useRefreshNotice } from '../ui/refresh_notice';
 import { LogOutButton, SessionEndedView, useSessionEnded } from '../ui/error_view';
 
 // ---- Pure helpers ----
@@ -83,7 +84,8 @@ export function EventsScreen() {
   const [selectedDay, setSelectedDay] = useState<Dayjs | null>(null);
   const state = loadStateOf(result);
   // The pull ends at once; the events shown stay until the new ones arrive.
-  const refresh = () => void refreshEvents(queryClient);
+  const notifyRefresh = useRefreshNotice();
+  const refresh = () => void refreshEvents(queryClient).then(notifyRefresh);
   const select = (day: Dayjs) => {
     setSelectedDay(day);
     setFocusedDay(day);

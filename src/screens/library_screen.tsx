@@ -19,6 +19,7 @@ import { libraryProvider, refreshLibrary } from '../providers/library_provider';
 import { loadStateOf } from '../providers/load_state';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useRefreshNotice } from '../ui/refresh_notice';
 
 /** The avatar's letter: the first character of the name (a whole emoji or accented letter, not half of one). */
 export function _initialOf(name: string | undefined): string | undefined {
@@ -30,7 +31,8 @@ export function _initialOf(name: string | undefined): string | undefined {
 export function LibraryScreen() {
   const queryClient = useQueryClient();
   const state = loadStateOf(useQuery(libraryProvider));
-  const refresh = () => void refreshLibrary(queryClient);
+  const notifyRefresh = useRefreshNotice();
+  const refresh = () => void refreshLibrary(queryClient).then(notifyRefresh);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
