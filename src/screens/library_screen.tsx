@@ -17,6 +17,7 @@ import {
 } from '../models/library_reading';
 import { libraryProvider, refreshLibrary } from '../providers/library_provider';
 import { loadStateOf } from '../providers/load_state';
+import { SessionEndedView, useSessionEnded } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useRefreshNotice } from '../ui/refresh_notice';
@@ -57,6 +58,8 @@ export function LibraryScreen() {
 }
 
 const _RetryOnly = function RetryOnly({ onRetry }: { onRetry: () => void }) {
+  // "Retry" cannot help once the service refuses the session: the way out is to sign in again.
+  if (useSessionEnded()) return <SessionEndedView />;
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
       <Button variant="contained" onClick={onRetry} sx={{ width: 'auto', minWidth: 140 }}>
