@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import type { Locator, Page, Request, Route } from '@playwright/test';
+import { useLargeText } from './layout_checks';
 import { demoAccounts, expect, screenshot, signIn, test } from './support';
 
 const { email, password } = demoAccounts.parent;
@@ -22,7 +24,7 @@ type FaultName =
 interface Fault {
   readonly name: FaultName;
   /** Answers one intercepted request; a request it never answers hangs. */
-  readonly answer: (route: Route, source: Source) => Promise<void>;
+  readonly answer: (route: Route, malformed: Record<string, unknown>) => Promise<void>;
   /** Whether the data source tries again by itself: eleven requests in all, else one. */
   readonly retried: boolean;
   /** The failure's description, on the screens that show it. */
@@ -69,7 +71,8 @@ const faults: readonly Fault[] = [
   },
   {
     name: 'a non-JSON body',
-    answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }),
+    answer: (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }),
     retried: true,
     description: notAnObject,
   },
@@ -87,7 +90,7 @@ const faults: readonly Fault[] = [
   },
   {
     name: 'a malformed record',
-    answer: (route, source) => route.fulfill({ status: 200, json: source.malformed }),
+    answer: (route, malformed) => route.fulfill({ status: 200, json: malformed }),
     retried: false,
     description: /\S/,
   },
@@ -137,6 +140,8 @@ interface Source {
   readonly malformedShows?: (page: Page) => Locator;
   /** The description of the malformed record's failure, on the screens that show descriptions. */
   readonly malformedDescription?: RegExp;
+  /** Whether the refresh message is also looked at with 200 % text. */
+  readonly largeText?: boolean;
   /** The real hanging time-out instead of the intercepted one. */
   readonly hangs?: boolean;
 }
@@ -231,7 +236,12 @@ const sources: readonly Source[] = [
     loadsAtSignIn: false,
     open: async (page) => {
       await viaTile('Messages', /\/messages$/)(page);
-      await page.getByRole('list', { name: 'Message threads' }).getByRole('listitem').first().getByRole('button').click();
+      await page
+        .getByRole('list', { name: 'Message threads' })
+        .getByRole('listitem')
+        .first()
+        .getByRole('button')
+        .click();
       await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     },
     errorTexts: ['Failed to load thread'],
@@ -291,6 +301,7 @@ const sources: readonly Source[] = [
     loaded: (page) => page.getByRole('article').first(),
     refreshLabel: 'Refresh fees',
     offlineFirst: true,
+    largeText: true,
   },
   {
     name: 'library',
@@ -333,7 +344,10 @@ class FaultyEndpoint {
   private readonly inFlight = new Set<Request>();
   private readonly held = new Set<Request>();
 
-  constructor(private readonly source: Source) {}
+  constructor(
+    private readonly endpoint: RegExp,
+    private readonly malformed: Record<string, unknown> = {},
+  ) {}
 
   async install(page: Page): Promise<void> {
     // The push stream stays open for the whole session; it is no answer on its way.
@@ -351,8 +365,8 @@ class FaultyEndpoint {
       (url) => isCall(url.pathname) && url.pathname.startsWith('/api/parent/'),
       async (route) => {
         const answering = this.current;
-        if (!this.source.endpoint.test(new URL(route.request().url()).pathname)) {
-          if (answering?.name === '401') await answering.answer(route, this.source);
+        if (!this.endpoint.test(new URL(route.request().url()).pathname)) {
+          if (answering?.name === '401') await answering.answer(route, this.malformed);
           else await route.continue();
           return;
         }
@@ -360,8 +374,8 @@ class FaultyEndpoint {
         if (answering === null) await route.continue();
         else if (answering === hangingConnect) {
           this.held.add(route.request());
-          await answering.answer(route, this.source);
-        } else await answering.answer(route, this.source);
+          await answering.answer(route, this.malformed);
+        } else await answering.answer(route, this.malformed);
       },
     );
   }
@@ -394,7 +408,8 @@ async function untilRequests(page: Page, endpoint: FaultyEndpoint, count: number
   await expect
     .poll(
       async () => {
-        if (endpoint.quiet) await page.clock.fastForward(endpoint.jumpMs);
+        // Once the last request is out, its answer is left to arrive in real time.
+        if (endpoint.requests < count && endpoint.quiet) await page.clock.fastForward(endpoint.jumpMs);
         return endpoint.requests;
       },
       { intervals: [50], timeout: 60_000, message: `requests of ${endpoint.current?.name ?? 'the service'}` },
@@ -462,7 +477,7 @@ test.describe.configure({ timeout: 180_000 });
 for (const source of sources) {
   test(`${source.name}: every fault ends in its state, never a blank screen or a stuck spinner`, async ({ page }) => {
     await page.clock.install();
-    const endpoint = new FaultyEndpoint(source);
+    const endpoint = new FaultyEndpoint(source.endpoint, source.malformed);
     await endpoint.install(page);
     const retriedFaults = faults
       .filter((f) => f.retried)
@@ -524,10 +539,158 @@ for (const source of sources) {
       if (failure.name === '500') await screenshot(page, `fault-matrix-${source.name}-kept-copy`);
       await untilNoMessage(page, endpoint, /^Could not refresh/);
     }
+    if (source.largeText === true) {
+      await useLargeText(page);
+      endpoint.use(fault('500'));
+      await refreshByHand(page, source.refreshLabel);
+      await expect(page.getByText(message)).toBeVisible();
+      // The whole message wraps within the screen, nothing of it cut.
+      const box = await page.getByText(message).evaluate((el) => {
+        const { left, right, top, bottom } = el.getBoundingClientRect();
+        return { left, right, top, bottom, cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight };
+      });
+      const viewport = page.viewportSize();
+      expect(box.cut).toBe(false);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(viewport?.width ?? 0);
+      expect(box.bottom).toBeLessThanOrEqual(viewport?.height ?? 0);
+      await screenshot(page, `fault-matrix-${source.name}-kept-copy-large-text`);
+      await untilNoMessage(page, endpoint, /^Could not refresh/);
+    }
     // The copy is for a service out of reach; one that refuses the session says so instead.
     endpoint.use(fault('401'));
     await refreshByHand(page, source.refreshLabel);
     await untilRequests(page, endpoint, 1);
     await expectSessionEnded(page);
+  });
+}
+
+interface Action {
+  readonly name: string;
+  /** The pathname of the action's request. */
+  readonly endpoint: RegExp;
+  /** From the dashboard to where the action is started. */
+  readonly open: (page: Page) => Promise<void>;
+  /** Starts the action; `attempt` counts from 0. */
+  readonly run: (page: Page, attempt: number) => Promise<void>;
+  /** What the screen shows once the action failed with `description`. */
+  readonly expectFailed: (page: Page, description: RegExp) => Promise<void>;
+  /** The faults that fail it: an action reads no record, and a download takes any bytes. */
+  readonly faults: readonly Fault[];
+  /** The failure message of a transient kind, which must run out before the next one shows. */
+  readonly transientMessage: RegExp | null;
+  /** Puts in place what the action works on. */
+  readonly prepare?: () => void;
+}
+
+const replyText = 'A reply that does not arrive';
+const documentsCard = (page: Page) => page.locator('[data-document-id]').first();
+const emptyDownload: Fault = { ...fault('an empty body'), description: /^Empty response from server\.$/ };
+
+/** Posts a notice that asks to be acknowledged, through the school's command line. */
+function announceForAcknowledgement(title: string): void {
+  execFileSync(
+    'npx',
+    ['tsx', 'server/school_cli.ts', 'announce', '--title', title, '--message', 'Posted by the test.', '--ack'],
+    { env: { ...process.env, VELMORA_DATA_DIR: process.env.VELMORA_E2E_DATA_DIR }, stdio: 'pipe' },
+  );
+}
+
+const acknowledgeTitle = `Acknowledge through faults ${Date.now()}`;
+
+const actions: readonly Action[] = [
+  {
+    name: 'an acknowledgement',
+    endpoint: /^\/api\/parent\/announcements\/\d+\/acknowledge$/,
+    open: async (page) => {
+      await viaBar('Notices', /\/announcements$/)(page);
+      await page.getByRole('button', { name: new RegExp(acknowledgeTitle) }).click();
+      await expect(page.getByText('This important notice requires your acknowledgement.')).toBeVisible();
+    },
+    run: async (page) => {
+      await page.getByRole('button', { name: 'I acknowledge this notice' }).click();
+    },
+    // Its message is fixed: the failure is not told.
+    expectFailed: async (page) => {
+      await expect(page.getByText('Could not acknowledge notice. Please try again.', { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'I acknowledge this notice' })).toBeEnabled();
+    },
+    faults: faults.filter((f) => f.name !== 'a malformed record'),
+    transientMessage: /^Could not acknowledge notice/,
+    prepare: () => announceForAcknowledgement(acknowledgeTitle),
+  },
+  {
+    name: 'a reply',
+    endpoint: /^\/api\/parent\/messages\/\d+\/reply$/,
+    open: async (page) => {
+      await viaTile('Messages', /\/messages$/)(page);
+      await page
+        .getByRole('list', { name: 'Message threads' })
+        .getByRole('listitem')
+        .first()
+        .getByRole('button')
+        .click();
+      await expect(page.getByRole('log', { name: 'Conversation' })).toBeVisible();
+    },
+    run: async (page) => {
+      await page.getByRole('textbox', { name: 'Reply' }).fill(replyText);
+      await page.getByRole('button', { name: 'Send reply' }).click();
+    },
+    expectFailed: async (page, description) => {
+      const line = new RegExp(`^Failed to send reply: ${description.source.replace(/^\^/, '')}`);
+      await expect(page.getByText(line)).toBeVisible();
+      await expect(page.getByRole('textbox', { name: 'Reply' })).toHaveValue(replyText);
+      await expect(page.getByRole('button', { name: 'Send reply' })).toBeEnabled();
+    },
+    faults: faults.filter((f) => f.name !== 'a malformed record'),
+    transientMessage: null,
+  },
+  {
+    name: 'a document download',
+    endpoint: /^\/api\/parent\/documents\/\d+\/download$/,
+    open: async (page) => {
+      await viaTile('Documents', /\/documents$/)(page);
+      await expect(documentsCard(page)).toBeVisible();
+    },
+    run: async (page, attempt) => {
+      const name = attempt === 0 ? /^Download / : /^Retry download /;
+      await documentsCard(page).getByRole('button', { name }).click();
+    },
+    expectFailed: async (page, description) => {
+      const message = new RegExp(`^Download failed: ${description.source.replace(/^\^/, '')}`);
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(documentsCard(page).getByRole('button', { name: /^Retry download / })).toBeEnabled();
+      await expect(documentsCard(page).getByRole('progressbar')).toHaveCount(0);
+    },
+    faults: [
+      ...faults.filter((f) =>
+        ['connect time-out', 'receive time-out', 'refused connection', '422 with a message', '500'].includes(f.name),
+      ),
+      emptyDownload,
+      fault('401'),
+    ],
+    transientMessage: /^Download failed: /,
+  },
+];
+
+for (const action of actions) {
+  test(`${action.name}: every fault ends in its failure message`, async ({ page }) => {
+    action.prepare?.();
+    await page.clock.install();
+    const endpoint = new FaultyEndpoint(action.endpoint);
+    await endpoint.install(page);
+    await signIn(page, email, password);
+    await action.open(page);
+    let attempt = 0;
+    for (const failure of action.faults) {
+      endpoint.use(failure);
+      await action.run(page, attempt++);
+      await untilRequests(page, endpoint, 1);
+      await action.expectFailed(page, failure.description);
+      expect(endpoint.requests, `${failure.name} is not tried again`).toBe(1);
+      if (failure.name === '500') await screenshot(page, `fault-matrix-${action.name.replace(/ /g, '-')}`);
+      if (action.transientMessage !== null) await untilNoMessage(page, endpoint, action.transientMessage);
+    }
   });
 }
