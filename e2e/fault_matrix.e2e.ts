@@ -388,6 +388,11 @@ class FaultyEndpoint {
     return [...this.inFlight].every((request) => this.held.has(request));
   }
 
+  /** Whether a request is held on purpose, unanswered. */
+  get holding(): boolean {
+    return this.held.size > 0;
+  }
+
   /** How far the clock may jump: past the longest retry wait, or past the time-out of a held request. */
   get jumpMs(): number {
     return this.held.size > 0 ? 16_000 : 6_500;
@@ -408,13 +413,15 @@ async function untilRequests(page: Page, endpoint: FaultyEndpoint, count: number
   await expect
     .poll(
       async () => {
-        // Once the last request is out, its answer is left to arrive in real time.
-        if (endpoint.requests < count && endpoint.quiet) await page.clock.fastForward(endpoint.jumpMs);
-        return endpoint.requests;
+        // Once the last request is out, its answer is left to arrive in real time; one held on purpose
+        // is waited for by the clock, until the client gives up on it.
+        const waiting = endpoint.requests < count || endpoint.holding;
+        if (waiting && endpoint.quiet) await page.clock.fastForward(endpoint.jumpMs);
+        return `${endpoint.requests} requests${endpoint.holding ? ', one held' : ''}`;
       },
-      { intervals: [50], timeout: 60_000, message: `requests of ${endpoint.current?.name ?? 'the service'}` },
+      { intervals: [20], timeout: 60_000, message: `requests of ${endpoint.current?.name ?? 'the service'}` },
     )
-    .toBe(count);
+    .toBe(`${count} requests`);
 }
 
 function retryButton(page: Page): Locator {
