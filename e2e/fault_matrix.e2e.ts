@@ -347,7 +347,13 @@ class FaultyEndpoint {
   constructor(
     private readonly endpoint: RegExp,
     private readonly malformed: Record<string, unknown> = {},
+    private readonly method?: string,
   ) {}
+
+  private isOurs(request: Request): boolean {
+    const ofMethod = this.method === undefined || request.method() === this.method;
+    return ofMethod && this.endpoint.test(new URL(request.url()).pathname);
+  }
 
   async install(page: Page): Promise<void> {
     // The push stream stays open for the whole session; it is no answer on its way.
@@ -365,7 +371,7 @@ class FaultyEndpoint {
       (url) => isCall(url.pathname) && url.pathname.startsWith('/api/parent/'),
       async (route) => {
         const answering = this.current;
-        if (!this.endpoint.test(new URL(route.request().url()).pathname)) {
+        if (!this.isOurs(route.request())) {
           if (answering?.name === '401') await answering.answer(route, this.malformed);
           else await route.continue();
           return;
@@ -506,6 +512,7 @@ for (const source of sources) {
     }
     await untilRequests(page, endpoint, 1);
     await expectSessionEnded(page);
+    await screenshot(page, `fault-matrix-${source.name.replace(/ /g, '-')}-session-ended`);
 
     // No value loaded yet, and no offline copy: each fault ends in the error view once its retries are spent.
     let first = true;
@@ -589,11 +596,23 @@ interface Action {
   readonly transientMessage: RegExp | null;
   /** Puts in place what the action works on. */
   readonly prepare?: () => void;
+  /** Only requests of this method, when the path also serves a load. */
+  readonly method?: string;
 }
 
 const replyText = 'A reply that does not arrive';
 const documentsCard = (page: Page) => page.locator('[data-document-id]').first();
 const emptyDownload: Fault = { ...fault('an empty body'), description: /^Empty response from server\.$/ };
+
+/** The header of the first child's first term that has a report card. */
+function firstTerm(page: Page): Locator {
+  return page.getByRole('region', { name: 'Tumelo Molefe' }).getByRole('button', { name: /^Term 1\b/ });
+}
+
+async function firstTermContent(page: Page): Promise<Locator> {
+  const id = await firstTerm(page).getAttribute('aria-controls');
+  return page.locator(`[id="${id ?? ''}"]`);
+}
 
 /** Posts a notice that asks to be acknowledged, through the school's command line. */
 function announceForAcknowledgement(title: string): void {
@@ -654,6 +673,61 @@ const actions: readonly Action[] = [
     transientMessage: null,
   },
   {
+    name: 'a new message',
+    endpoint: /^\/api\/parent\/messages$/,
+    open: async (page) => {
+      await viaTile('Messages', /\/messages$/)(page);
+      await page.getByRole('button', { name: 'New Message' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'New Message' })).toBeVisible();
+    },
+    run: async (page) => {
+      await page.getByLabel('Subject').fill('A question that does not arrive');
+      await page.getByLabel('Message').fill('Is there school on the public holiday?');
+      await page.getByRole('button', { name: 'Send Message' }).click();
+    },
+    expectFailed: async (page, description) => {
+      await expect(
+        page.getByText(new RegExp(`^Failed to send: ${description.source.replace(/^\^/, '')}`)),
+      ).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: 'New Message' })).toBeVisible();
+      await expect(page.getByLabel('Subject')).toHaveValue('A question that does not arrive');
+      await expect(page.getByRole('button', { name: 'Send Message' })).toBeEnabled();
+    },
+    // The list's own load uses the same path; only the sending is faulted.
+    method: 'POST',
+    faults: faults.filter((f) => f.name !== 'a malformed record'),
+    transientMessage: null,
+  },
+  {
+    name: 'a report-card download',
+    endpoint: /^\/api\/parent\/report-card\/\d+\/\d+$/,
+    open: async (page) => {
+      await viaBar('Marks', /\/marks$/)(page);
+      const header = firstTerm(page);
+      await header.click();
+      await expect(header).toHaveAttribute('aria-expanded', 'true');
+    },
+    run: async (page, attempt) => {
+      const name = attempt === 0 ? 'Download Report Card' : 'Retry Download';
+      await (await firstTermContent(page)).getByRole('button', { name }).click();
+    },
+    expectFailed: async (page, description) => {
+      const content = await firstTermContent(page);
+      await expect(
+        content.getByText(new RegExp(`^Download failed: ${description.source.replace(/^\^/, '')}`)),
+      ).toBeVisible();
+      await expect(content.getByRole('button', { name: 'Retry Download' })).toBeEnabled();
+    },
+    faults: [
+      ...faults.filter((f) =>
+        ['connect time-out', 'receive time-out', 'refused connection', '422 with a message', '500'].includes(f.name),
+      ),
+      emptyDownload,
+      fault('401'),
+    ],
+    transientMessage: null,
+  },
+  {
     name: 'a document download',
     endpoint: /^\/api\/parent\/documents\/\d+\/download$/,
     open: async (page) => {
@@ -685,7 +759,7 @@ for (const action of actions) {
   test(`${action.name}: every fault ends in its failure message`, async ({ page }) => {
     action.prepare?.();
     await page.clock.install();
-    const endpoint = new FaultyEndpoint(action.endpoint);
+    const endpoint = new FaultyEndpoint(action.endpoint, {}, action.method);
     await endpoint.install(page);
     await signIn(page, email, password);
     await action.open(page);
