@@ -50,6 +50,11 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return Promise.resolve();
   }
 
+  getInt(key: string): Promise<number | null> {
+    const value = this.entries.get(key);
+    return Promise.resolve(typeof value === 'number' ? value : null);
+  }
+
   clear(): Promise<void> {
     this.entries.clear();
     return Promise.resolve();

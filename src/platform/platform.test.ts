@@ -66,6 +66,18 @@ describe('browser stores', () => {
   });
 });
 
+describe('integers in the browser preferences', () => {
+  it.each<[string, string | null, number | null]>([
+    ['a stamp written by setInt', '1767600000123', 1767600000123],
+    ['an absent entry', null, null],
+    ['a text that is no integer', '12:30', null],
+    ['a fraction', '1.5', null],
+  ])('reads %s', async (_name, stored, read) => {
+    if (stored !== null) localStorage.setItem('velmora.preferences.__ts__cache_fees', stored);
+    await expect(new BrowserPreferenceStore().getInt('__ts__cache_fees')).resolves.toBe(read);
+  });
+});
+
 describe('documents in the browser', () => {
   it('keeps the bytes under their name, replacing an earlier copy', async () => {
     const store = new BrowserDocumentStore();

@@ -6,6 +6,8 @@ export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
+  /** An integer written by `setInt`; null when absent or not an integer. */
+  getInt(key: string): Promise<number | null>;
   /** Removes every entry of the store. */
   clear(): Promise<void>;
 }
@@ -28,6 +30,10 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 
   async setInt(key: string, value: number): Promise<void> {
     await (await this.preferences()).set({ key, value: String(Math.trunc(value)) });
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    return integerOf(await this.getString(key));
   }
 
   async clear(): Promise<void> {
@@ -60,6 +66,12 @@ export class BrowserPreferenceStore implements PreferenceStore {
   async setString(key: string, value: string): Promise<void> {
     await this.ready();
     await set(key, value, this.store);
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    await this.ready();
+    const value = await get<unknown>(key, this.store);
+    return typeof value === 'string' ? integerOf(value) : null;
   }
 
   async setInt(key: string, value: number): Promise<void> {
@@ -108,4 +120,10 @@ export class BrowserPreferenceStore implements PreferenceStore {
     await setMany(missing, this.store);
     for (const key of keys) this.legacy.removeItem(key);
   }
+}
+
+/** Both stores keep an integer as its decimal text. */
+function integerOf(text: string | null): number | null {
+  if (text === null || !/^-?\d+$/.test(text)) return null;
+  return Number(text);
 }

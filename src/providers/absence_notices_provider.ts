@@ -4,7 +4,7 @@ import { createSingleState, runAction } from './action_state';
 import { apiServiceProvider } from './api_provider';
 import { refreshDashboard } from './dashboard_provider';
 import { describeFailure } from './messages_provider';
-import { appQueryClient, refreshQueries } from './query_client';
+import { appQueryClient, refreshQueries, type RefreshOutcome } from './query_client';
 import { registerSignOutReset } from './session_reset';
 
 const absenceNoticeKeys = {
@@ -18,7 +18,7 @@ export const absenceNoticesProvider = queryOptions({
 });
 
 /** Loads the notices again; what is shown stays until the new value arrives. */
-export function refreshAbsenceNotices(queryClient: QueryClient): Promise<void> {
+export function refreshAbsenceNotices(queryClient: QueryClient): Promise<RefreshOutcome> {
   return refreshQueries(queryClient, absenceNoticeKeys.all);
 }
 

@@ -6,7 +6,7 @@ import { createKeyedState, runAction } from './action_state';
 import { apiServiceProvider } from './api_provider';
 import { _offlineFirst } from './cache_provider';
 import { refreshDashboard } from './dashboard_provider';
-import { appQueryClient, refreshQueries } from './query_client';
+import { appQueryClient, refreshQueries, type RefreshOutcome } from './query_client';
 import { registerSignOutReset } from './session_reset';
 
 export const announcementKeys = {
@@ -47,12 +47,12 @@ export function announcementDetailProvider(id: number) {
 }
 
 /** Loads the announcements list again; what is shown stays until the new value arrives. */
-export function refreshAnnouncements(queryClient: QueryClient): Promise<void> {
-  return refreshQueries(queryClient, announcementKeys.list());
+export function refreshAnnouncements(queryClient: QueryClient): Promise<RefreshOutcome> {
+  return refreshQueries(queryClient, announcementKeys.list(), cacheKeys.announcements);
 }
 
 /** Loads one announcement again (and, through its load, the list and the dashboard). */
-export function refreshAnnouncementDetail(queryClient: QueryClient, id: number): Promise<void> {
+export function refreshAnnouncementDetail(queryClient: QueryClient, id: number): Promise<RefreshOutcome> {
   return refreshQueries(queryClient, announcementKeys.detail(id));
 }
 

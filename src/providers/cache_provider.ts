@@ -7,6 +7,19 @@ export function cacheServiceProvider(): CacheService {
   return CacheService.instance;
 }
 
+interface ServedCopy {
+  /** When the copy was written, as its stamp says; undefined when it has none. */
+  readonly storedAt: number | undefined;
+}
+
+const latestLoads = new Map<CacheKey, symbol>();
+const servedCopies = new Map<CacheKey, ServedCopy>();
+
+/** Whether the latest load under `key` fell back to the stored copy, and when that copy was written. */
+export function servedCopyOf(key: CacheKey): ServedCopy | undefined {
+  return servedCopies.get(key);
+}
+
 /**
  * Loads a fresh response and keeps it as the offline copy; when the load fails, serves the last good copy.
  * A response is stored only after it parsed, so a malformed response never replaces a good copy.
@@ -20,6 +33,9 @@ export async function _offlineFirst<T>(
 ): Promise<T> {
   const cache = cacheServiceProvider();
   const clearsAtStart = cache.clearCount;
+  const load = Symbol(key);
+  latestLoads.set(key, load);
+  servedCopies.delete(key);
   let fresh: JsonObject;
   let record: T;
   try {
@@ -28,7 +44,10 @@ export async function _offlineFirst<T>(
   } catch (error) {
     // The copy is for a service out of reach; one that refuses the session must be told to the parent.
     if (isSessionRefused(error)) throw error;
-    return fromStoredCopy(key, error, parse);
+    const copy = await fromStoredCopy(key, error, parse);
+    // An older load that finishes late must not speak for the one a refresh started since.
+    if (latestLoads.get(key) === load) servedCopies.set(key, { storedAt: await cache.storedAt(key) });
+    return copy;
   }
   // A load abandoned by a refresh or by sign-out must not write: after sign-out the copy would be
   // the previous account's data. Sign-out empties the store before it abandons the loads, so a

@@ -3,7 +3,7 @@ import { DashboardData } from '../models/dashboard_data';
 import { cacheKeys } from '../services/cache_service';
 import { apiServiceProvider } from './api_provider';
 import { _offlineFirst } from './cache_provider';
-import { refreshQueries } from './query_client';
+import { refreshQueries, type RefreshOutcome } from './query_client';
 
 const dashboardKeys = {
   all: ['dashboard'] as const,
@@ -22,6 +22,6 @@ export const dashboardProvider = queryOptions({
 });
 
 /** Loads the dashboard again; what is shown stays until the new value arrives. */
-export function refreshDashboard(queryClient: QueryClient): Promise<void> {
-  return refreshQueries(queryClient, dashboardKeys.all);
+export function refreshDashboard(queryClient: QueryClient): Promise<RefreshOutcome> {
+  return refreshQueries(queryClient, dashboardKeys.all, cacheKeys.dashboard);
 }

@@ -6,7 +6,7 @@ import { createKeyedState, runAction } from './action_state';
 import { apiServiceProvider } from './api_provider';
 import { _offlineFirst } from './cache_provider';
 import { describeFailure } from './messages_provider';
-import { refreshQueries } from './query_client';
+import { refreshQueries, type RefreshOutcome } from './query_client';
 import { registerSignOutReset } from './session_reset';
 
 const documentKeys = {
@@ -26,8 +26,8 @@ export const schoolDocumentsProvider = queryOptions({
 });
 
 /** Loads the documents again; what is shown stays until the new value arrives. */
-export function refreshSchoolDocuments(queryClient: QueryClient): Promise<void> {
-  return refreshQueries(queryClient, documentKeys.all);
+export function refreshSchoolDocuments(queryClient: QueryClient): Promise<RefreshOutcome> {
+  return refreshQueries(queryClient, documentKeys.all, cacheKeys.documents);
 }
 
 export const DocDownloadStatus = {

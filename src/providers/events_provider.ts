@@ -3,7 +3,7 @@ import { EventsData } from '../models/events_data';
 import { cacheKeys } from '../services/cache_service';
 import { apiServiceProvider } from './api_provider';
 import { _offlineFirst } from './cache_provider';
-import { refreshQueries } from './query_client';
+import { refreshQueries, type RefreshOutcome } from './query_client';
 
 export const eventKeys = {
   all: ['events'] as const,
@@ -22,6 +22,6 @@ export const eventsProvider = queryOptions({
 });
 
 /** Loads the events again; what is shown stays until the new value arrives. */
-export function refreshEvents(queryClient: QueryClient): Promise<void> {
-  return refreshQueries(queryClient, eventKeys.all);
+export function refreshEvents(queryClient: QueryClient): Promise<RefreshOutcome> {
+  return refreshQueries(queryClient, eventKeys.all, cacheKeys.events);
 }

@@ -3,7 +3,7 @@ import { ParentFeesData } from '../models/fees_data';
 import { cacheKeys } from '../services/cache_service';
 import { apiServiceProvider } from './api_provider';
 import { _offlineFirst } from './cache_provider';
-import { refreshQueries } from './query_client';
+import { refreshQueries, type RefreshOutcome } from './query_client';
 
 const feesKeys = {
   all: ['fees'] as const,
@@ -22,6 +22,6 @@ export const feesProvider = queryOptions({
 });
 
 /** Loads the fee balances again; what is shown stays until the new value arrives. */
-export function refreshFees(queryClient: QueryClient): Promise<void> {
-  return refreshQueries(queryClient, feesKeys.all);
+export function refreshFees(queryClient: QueryClient): Promise<RefreshOutcome> {
+  return refreshQueries(queryClient, feesKeys.all, cacheKeys.fees);
 }

@@ -3,7 +3,7 @@ import { readableLibrary } from '../models/library_reading';
 import { cacheKeys } from '../services/cache_service';
 import { apiServiceProvider } from './api_provider';
 import { _offlineFirst } from './cache_provider';
-import { refreshQueries } from './query_client';
+import { refreshQueries, type RefreshOutcome } from './query_client';
 
 const libraryKeys = {
   all: ['library'] as const,
@@ -20,6 +20,6 @@ export const libraryProvider = queryOptions({
 });
 
 /** Loads the library again; what is shown stays until the new value arrives. */
-export function refreshLibrary(queryClient: QueryClient): Promise<void> {
-  return refreshQueries(queryClient, libraryKeys.all);
+export function refreshLibrary(queryClient: QueryClient): Promise<RefreshOutcome> {
+  return refreshQueries(queryClient, libraryKeys.all, cacheKeys.library);
 }

@@ -6,7 +6,7 @@ import { openDownloadedFile } from '../services/file_viewer_service';
 import { createKeyedState, runAction } from './action_state';
 import { apiServiceProvider } from './api_provider';
 import { _offlineFirst } from './cache_provider';
-import { refreshQueries } from './query_client';
+import { refreshQueries, type RefreshOutcome } from './query_client';
 import { registerSignOutReset } from './session_reset';
 
 const marksKeys = {
@@ -49,8 +49,8 @@ export const marksProvider = queryOptions({
 });
 
 /** Loads the marks again; what is shown stays until the new value arrives. */
-export function refreshMarks(queryClient: QueryClient): Promise<void> {
-  return refreshQueries(queryClient, marksKeys.all);
+export function refreshMarks(queryClient: QueryClient): Promise<RefreshOutcome> {
+  return refreshQueries(queryClient, marksKeys.all, cacheKeys.marks);
 }
 
 // ---- Report-card downloads ----

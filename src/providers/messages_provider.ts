@@ -3,7 +3,7 @@ import { MessagesData, MessageThread } from '../models/message_models';
 import { ApiFailure } from '../services/api_failure';
 import { createKeyedState, createSingleState, runAction } from './action_state';
 import { apiServiceProvider } from './api_provider';
-import { appQueryClient, refreshQueries } from './query_client';
+import { appQueryClient, refreshQueries, type RefreshOutcome } from './query_client';
 import { registerSignOutReset } from './session_reset';
 
 export const messageKeys = {
@@ -30,12 +30,12 @@ export function messageDetailProvider(threadId: number) {
 }
 
 /** Loads the thread list again; what is shown stays until the new value arrives. */
-export function refreshMessages(queryClient: QueryClient): Promise<void> {
+export function refreshMessages(queryClient: QueryClient): Promise<RefreshOutcome> {
   return refreshQueries(queryClient, messageKeys.list());
 }
 
 /** Loads one thread again. */
-export function refreshMessageDetail(queryClient: QueryClient, threadId: number): Promise<void> {
+export function refreshMessageDetail(queryClient: QueryClient, threadId: number): Promise<RefreshOutcome> {
   return refreshQueries(queryClient, messageKeys.detail(threadId));
 }
 

@@ -1,7 +1,11 @@
-import { QueryObserver } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ParseError } from '../models/json';
+import { ParseError, type JsonObject } from '../models/json';
+import { MemoryPreferenceStore } from '../platform/memory';
+import { setPlatform } from '../platform/platform';
 import { ApiFailure } from '../services/api_failure';
+import { cacheKeys } from '../services/cache_service';
+import { _offlineFirst } from './cache_provider';
 import { createAppQueryClient, refreshQueries, retryDelayMs, shouldRetryLoad } from './query_client';
 
 describe('retry policy', () => {
@@ -115,5 +119,62 @@ describe('the app QueryClient', () => {
     expect(second.watcher.getCurrentResult()).toMatchObject({ status: 'error', fetchStatus: 'idle' });
     expect(queryFn).toHaveBeenCalledTimes(1);
     second.unsubscribe();
+  });
+});
+
+describe('the outcome of a refresh', () => {
+  const key = ['fees'] as const;
+  const stamped = Date.UTC(2026, 11, 20, 7, 5);
+  const refused = new ApiFailure('badStatus', 'Bad status: the server answered 401', { status: 401, body: null });
+  let store: MemoryPreferenceStore;
+
+  beforeEach(() => {
+    store = new MemoryPreferenceStore();
+    setPlatform({ preferenceStore: store });
+  });
+
+  /** A QueryClient whose fees load offline-first from `fetch`, without retries. */
+  function feesClient(fetch: () => Promise<JsonObject>) {
+    // Never stale, so watching it loads nothing of its own.
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+    const options = { queryKey: key, queryFn: () => _offlineFirst(cacheKeys.fees, fetch, (json) => json) };
+    return { queryClient, load: () => queryClient.fetchQuery(options), options };
+  }
+
+  // The copy's stamp is set to an hour before the value on screen was loaded (a copy of an earlier run).
+  const earlier = stamped - 3_600_000;
+
+  it.each<[string, () => Promise<JsonObject>, boolean, 'stamp' | 'shown' | null]>([
+    ['a new value', () => Promise.resolve({ fresh: true }), true, null],
+    ['the offline copy, with its stamp', () => Promise.reject(new Error('offline')), true, 'stamp'],
+    ['the offline copy, without a stamp', () => Promise.reject(new Error('offline')), false, 'shown'],
+    ['a refused session', () => Promise.reject(refused), true, null],
+  ])('that ends in %s', async (_name, refreshFetch, stampKept, loadedAt) => {
+    let fetch: () => Promise<JsonObject> = () => Promise.resolve({ first: true });
+    const { queryClient, load, options } = feesClient(() => fetch());
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(stamped);
+    await load();
+    vi.setSystemTime(stamped + 60_000);
+    vi.useRealTimers();
+    const shownAt = queryClient.getQueryState(key)?.dataUpdatedAt;
+    if (stampKept) store.entries.set('__ts__cache_fees', earlier);
+    else store.entries.delete('__ts__cache_fees');
+    const observer = new QueryObserver(queryClient, options);
+    const unsubscribe = observer.subscribe(() => {});
+    fetch = refreshFetch;
+    const outcome = await refreshQueries(queryClient, key, cacheKeys.fees);
+    unsubscribe();
+    if (loadedAt === null) expect(outcome).toEqual({ kind: 'refreshed' });
+    else expect(outcome).toEqual({ kind: 'failedKeepingValue', loadedAt: loadedAt === 'stamp' ? earlier : shownAt });
+  });
+
+  it('says nothing when there was no value on screen to keep', async () => {
+    const { queryClient, load, options } = feesClient(() => Promise.reject(new Error('offline')));
+    await expect(load()).rejects.toThrow('offline');
+    const observer = new QueryObserver(queryClient, options);
+    const unsubscribe = observer.subscribe(() => {});
+    await expect(refreshQueries(queryClient, key, cacheKeys.fees)).resolves.toEqual({ kind: 'refreshed' });
+    unsubscribe();
   });
 });

@@ -1,6 +1,8 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { ParseError } from '../models/json';
 import { isSessionRefused } from '../services/api_failure';
+import type { CacheKey } from '../services/cache_service';
+import { servedCopyOf } from './cache_provider';
 import { isAccountSessionOpen, registerSignOutReset } from './session_reset';
 
 /** Retries after the first failed load; the eleventh failure is final. */
@@ -60,12 +62,35 @@ export const appQueryClient = createAppQueryClient();
 // Sign-out drops every loaded value (and abandons loads in flight), so the next account starts from nothing.
 registerSignOutReset('appQueryClient', () => appQueryClient.removeQueries());
 
+/** How a refresh ended for what the screen shows. */
+export type RefreshOutcome =
+  /** A new value arrived, or the load ended in the error state. */
+  | { readonly kind: 'refreshed' }
+  /** The service failed and the offline copy, written at `loadedAt` (ms since the epoch), is still shown. */
+  | { readonly kind: 'failedKeepingValue'; readonly loadedAt: number };
+
+const refreshed: RefreshOutcome = Object.freeze({ kind: 'refreshed' });
+
 /**
  * Loads the data sources under `queryKey` again; what is shown stays until the new value arrives.
  * A load still retrying before its first value is cancelled first: refetching alone would join it
  * and keep its retry count, where a refresh starts the count anew.
+ * `offlineCopy` names the cache key of a data source that loads offline-first: its load succeeds with
+ * the stored copy when the service fails, and the outcome says so.
  */
-export async function refreshQueries(queryClient: QueryClient, queryKey: QueryKey): Promise<void> {
+export async function refreshQueries(
+  queryClient: QueryClient,
+  queryKey: QueryKey,
+  offlineCopy?: CacheKey,
+): Promise<RefreshOutcome> {
+  const shownBefore = queryClient.getQueryState(queryKey);
   await queryClient.cancelQueries({ queryKey, fetchStatus: 'fetching' });
   await queryClient.refetchQueries({ queryKey });
+  const after = queryClient.getQueryState(queryKey);
+  // Without a value on screen the error view is in charge; a failed load of a source without an offline
+  // copy ends in its error state, which says enough.
+  if (shownBefore?.data === undefined || after?.status !== 'success') return refreshed;
+  const copy = offlineCopy === undefined ? undefined : servedCopyOf(offlineCopy);
+  if (copy === undefined) return refreshed;
+  return { kind: 'failedKeepingValue', loadedAt: copy.storedAt ?? shownBefore.dataUpdatedAt };
 }

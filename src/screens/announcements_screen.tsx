@@ -30,6 +30,7 @@ import { ErrorView } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
 import { previewText } from '../ui/preview_text';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useRefreshNotice } from '../ui/refresh_notice';
 
 // ---- Pure helpers ----
 
@@ -78,8 +79,9 @@ export function AnnouncementsScreen() {
   }, [returned, queryClient]);
 
   // Both start and the pull ends at once; the list shown stays until the new one arrives.
+  const notifyRefresh = useRefreshNotice();
   const refreshFromPull = () => {
-    void refreshAnnouncements(queryClient);
+    void refreshAnnouncements(queryClient).then(notifyRefresh);
     void refreshDashboard(queryClient);
   };
   const state = loadStateOf(result);

@@ -43,6 +43,7 @@ import { loadStateOf } from '../providers/load_state';
 import { LoadingView } from '../ui/loading_view';
 import { previewText } from '../ui/preview_text';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useRefreshNotice } from '../ui/refresh_notice';
 import { useSignOut } from '../ui/use_sign_out';
 
 const collapsedBarHeightPx = 56;
@@ -116,8 +117,9 @@ export function DashboardScreen() {
   const result = useQuery(dashboardProvider);
   const queryClient = useQueryClient();
   // Starts the loads and returns at once: the pull indicator ends while the old dashboard stays shown.
+  const notifyRefresh = useRefreshNotice();
   const refresh = () => {
-    void refreshDashboard(queryClient);
+    void refreshDashboard(queryClient).then(notifyRefresh);
     void refreshUnreadCounts(queryClient);
   };
   const state = loadStateOf(result);

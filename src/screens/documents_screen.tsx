@@ -29,6 +29,7 @@ import { loadStateOf } from '../providers/load_state';
 import { describeFailure } from '../providers/messages_provider';
 import { EmptyState } from '../ui/empty_state';
 import { ErrorView } from '../ui/error_view';
+import { useRefreshNotice } from '../ui/refresh_notice';
 import { LoadingView } from '../ui/loading_view';
 import { showTransientMessage } from '../ui/transient_messages';
 
@@ -81,7 +82,8 @@ const failureColours = { background: 'documents.failure.main', text: 'documents.
 export function DocumentsScreen() {
   const queryClient = useQueryClient();
   const state = loadStateOf(useQuery(schoolDocumentsProvider));
-  const refresh = () => void refreshSchoolDocuments(queryClient);
+  const notifyRefresh = useRefreshNotice();
+  const refresh = () => void refreshSchoolDocuments(queryClient).then(notifyRefresh);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

@@ -32,6 +32,7 @@ import { loadStateOf } from '../providers/load_state';
 import { oneLineExcerpt, textMeasure } from '../ui/large_text';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useRefreshNotice } from '../ui/refresh_notice';
 import { LogOutButton, SessionEndedView, useSessionEnded } from '../ui/error_view';
 
 // ---- Pure helpers ----
@@ -84,7 +85,8 @@ export function EventsScreen() {
   const [selectedDay, setSelectedDay] = useState<Dayjs | null>(null);
   const state = loadStateOf(result);
   // The pull ends at once; the events shown stay until the new ones arrive.
-  const refresh = () => void refreshEvents(queryClient);
+  const notifyRefresh = useRefreshNotice();
+  const refresh = () => void refreshEvents(queryClient).then(notifyRefresh);
   const select = (day: Dayjs) => {
     setSelectedDay(day);
     setFocusedDay(day);

@@ -29,6 +29,7 @@ import { EmptyState } from '../ui/empty_state';
 import { ErrorView } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useRefreshNotice } from '../ui/refresh_notice';
 
 // ---- Pure helpers ----
 
@@ -82,7 +83,8 @@ const touchTarget = { width: 48, height: 48 } as const;
 export function FeesScreen() {
   const queryClient = useQueryClient();
   const state = loadStateOf(useQuery(feesProvider));
-  const refresh = () => void refreshFees(queryClient);
+  const notifyRefresh = useRefreshNotice();
+  const refresh = () => void refreshFees(queryClient).then(notifyRefresh);
 
   let body: ReactNode;
   if (state.kind === 'loading') body = <LoadingView label="Loading fees" />;

@@ -17,8 +17,10 @@ import {
 } from '../models/library_reading';
 import { libraryProvider, refreshLibrary } from '../providers/library_provider';
 import { loadStateOf } from '../providers/load_state';
+import { SessionEndedView, useSessionEnded } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useRefreshNotice } from '../ui/refresh_notice';
 
 /** The avatar's letter: the first character of the name (a whole emoji or accented letter, not half of one). */
 export function _initialOf(name: string | undefined): string | undefined {
@@ -30,7 +32,8 @@ export function _initialOf(name: string | undefined): string | undefined {
 export function LibraryScreen() {
   const queryClient = useQueryClient();
   const state = loadStateOf(useQuery(libraryProvider));
-  const refresh = () => void refreshLibrary(queryClient);
+  const notifyRefresh = useRefreshNotice();
+  const refresh = () => void refreshLibrary(queryClient).then(notifyRefresh);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -55,6 +58,8 @@ export function LibraryScreen() {
 }
 
 const _RetryOnly = function RetryOnly({ onRetry }: { onRetry: () => void }) {
+  // "Retry" cannot help once the service refuses the session: the way out is to sign in again.
+  if (useSessionEnded()) return <SessionEndedView />;
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
       <Button variant="contained" onClick={onRetry} sx={{ width: 'auto', minWidth: 140 }}>

@@ -47,6 +47,16 @@ describe('CacheService', () => {
     await expect(CacheService.instance.get(cacheKeys.marks)).resolves.toEqual(value);
   });
 
+  it('reads back the write time of an entry, and none for an entry without a stamp', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 11, 20, 7, 5));
+    await CacheService.instance.set(cacheKeys.fees, { children: [] });
+    vi.useRealTimers();
+    await expect(CacheService.instance.storedAt(cacheKeys.fees)).resolves.toBe(Date.UTC(2026, 11, 20, 7, 5));
+    store.entries.set('cache_events', '{}');
+    await expect(CacheService.instance.storedAt(cacheKeys.events)).resolves.toBeUndefined();
+  });
+
   it('reads an absent key as undefined', async () => {
     await expect(CacheService.instance.get(cacheKeys.library)).resolves.toBeUndefined();
   });

@@ -15,7 +15,7 @@ export const cacheKeys = {
 
 export type CacheKey = (typeof cacheKeys)[keyof typeof cacheKeys];
 
-/** Key of the write time of a cache entry (read by nothing; kept for diagnosis on a device). */
+/** Key of the write time of a cache entry. */
 export function stampKeyFor(key: CacheKey): string {
   return `__ts__${key}`;
 }
@@ -50,6 +50,11 @@ export class CacheService {
     const text = await this.store.getString(key);
     if (text === null) return undefined;
     return parseJson(text);
+  }
+
+  /** When the stored value was written, in ms since the epoch; undefined when no time is stored. */
+  async storedAt(key: CacheKey): Promise<number | undefined> {
+    return (await this.store.getInt(stampKeyFor(key))) ?? undefined;
   }
 
   /** Stores the value and then its write time. */
