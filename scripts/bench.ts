@@ -13,7 +13,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { AnnouncementsData } from '../src/models/announcements_data';
@@ -508,7 +508,7 @@ function printHandOff(label: string, figure: HandOffFigure, runs: readonly HandO
 interface TableRow {
   figure: string;
   value: number;
-  unit: 'ms' | 'KB' | 'scripts';
+  unit: 'ms' | 'KB' | 'MB' | 'scripts';
   /** What the value is held against: the floor of this run, or a budget. */
   reference: number;
   referenceIs: 'floor' | 'budget';
@@ -556,12 +556,18 @@ function gitCommit(): string {
   }
 }
 
-function reportTable(bundle: BundleFigure, coldStarts: ColdStartFigure[], handOffs: HandOffFigure[]): void {
-  const rows = tableRows(bundle, coldStarts, handOffs);
+function reportTable(
+  bundle: BundleFigure,
+  coldStarts: ColdStartFigure[],
+  handOffs: HandOffFigure[],
+  memory: MemoryFigure,
+): void {
+  const rows = [...tableRows(bundle, coldStarts, handOffs), ...memoryRows(memory)];
   console.log('\nThe table (ratio = value / floor or budget of this run)');
   for (const r of rows) {
-    const value = `${r.value.toFixed(r.unit === 'KB' ? 1 : 0)} ${r.unit}`;
-    const reference = `${r.referenceIs} ${r.reference.toFixed(r.unit === 'KB' ? 1 : 0)} ${r.unit}`;
+    const digits = r.unit === 'KB' || r.unit === 'MB' ? 1 : 0;
+    const value = `${r.value.toFixed(digits)} ${r.unit}`;
+    const reference = `${r.referenceIs} ${r.reference.toFixed(digits)} ${r.unit}`;
     console.log(
       `  ${r.figure.padEnd(42)} ${value.padStart(10)}  ${reference.padEnd(20)} ${r.ratio.toFixed(2)}x ` +
         `(goal <= ${r.goalRatio}x) ${r.met ? 'ok' : 'NOT MET'}`,
@@ -569,7 +575,7 @@ function reportTable(bundle: BundleFigure, coldStarts: ColdStartFigure[], handOf
   }
   const commit = gitCommit();
   const measuredAt = new Date().toISOString();
-  const report = { commit, measuredAt, load: loadavgText(), rows, bundle, coldStarts, handOffs };
+  const report = { commit, measuredAt, load: loadavgText(), rows, bundle, coldStarts, handOffs, memory };
   const dir = join('.reports', 'bench');
   mkdirSync(dir, { recursive: true });
   const text = `${JSON.stringify(report, null, 2)}\n`;
@@ -844,14 +850,283 @@ async function benchLongLists(): Promise<void> {
   }
 }
 
-// `npm run bench -- lists` builds and measures the long lists only.
+// ---- Memory ----
+
+const heapBudgetMb = 16;
+const signInCycles = 10;
+
+/** A screen of the shell as a parent opens it, and what shows that it has drawn its data. */
+interface ScreenVisit {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
+const bar = (page: Page, name: RegExp) =>
+  page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name });
+const tile = (page: Page, name: RegExp) =>
+  page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name });
+
+/** Waits until the screen titled `title` is in and its loads have ended (no loading spinner left). */
+async function screenSettled(page: Page, title: string): Promise<void> {
+  await page.locator('main h1').filter({ hasText: title }).first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(
+    () => document.querySelector('main [role="progressbar"][aria-label^="Loading"]') === null,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+}
+
+async function dashboardSettled(page: Page): Promise<void> {
+  await page
+    .locator('section[aria-labelledby="dashboard-children"] article')
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
+}
+
+async function viaHome(page: Page, open: () => Promise<void>): Promise<void> {
+  await bar(page, /^Home/).click();
+  await dashboardSettled(page);
+  await open();
+}
+
+const everyScreen: ScreenVisit[] = [
+  {
+    name: 'events (list and calendar)',
+    open: async (page) => {
+      await bar(page, /^Events/).click();
+      await screenSettled(page, 'Events');
+      await page.getByRole('tab', { name: 'Calendar' }).click();
+      await page.locator('.MuiDateCalendar-root').waitFor();
+    },
+  },
+  {
+    name: 'notices and one notice',
+    open: async (page) => {
+      await bar(page, /^Notices/).click();
+      await screenSettled(page, 'Announcements');
+      await page.locator('[data-pull-to-refresh] [data-unread]').first().click();
+      await page.waitForURL(/\/announcements\/\d+$/);
+      await page.waitForFunction(
+        () => document.querySelector('main [role="progressbar"][aria-label^="Loading"]') === null,
+      );
+    },
+  },
+  {
+    name: 'marks',
+    open: async (page) => {
+      await bar(page, /^Marks/).click();
+      await screenSettled(page, 'Marks');
+    },
+  },
+  {
+    name: 'library',
+    open: async (page) => {
+      await bar(page, /^Library/).click();
+      await screenSettled(page, 'Library');
+    },
+  },
+  ...(
+    [
+      ['messages', /^Messages/, 'Messages'],
+      ['fees', /^Fees/, 'Fees'],
+      ['documents', /^Documents/, 'Documents'],
+      ['absence notices', /^Absence/, 'Absence'],
+    ] as const
+  ).map(([name, label, title]) => ({
+    name,
+    open: (page: Page) =>
+      viaHome(page, async () => {
+        await tile(page, label).click();
+        await screenSettled(page, title);
+      }),
+  })),
+];
+
+async function signInDemoParent(page: Page): Promise<void> {
+  await page.getByLabel('Email address').fill('parent.demo@example.com');
+  await page
+    .getByLabel('Password', { exact: true })
+    .fill(process.env.VELMORA_DEMO_PARENT_PASSWORD ?? 'demo-parent-2026');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await dashboardSettled(page);
+}
+
+async function signOutFromDashboard(page: Page): Promise<void> {
+  await viaHome(page, async () => {
+    await page.getByRole('button', { name: 'Account menu' }).click();
+    await page.getByRole('menuitem', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 60_000 });
+  });
+}
+
+async function openEveryScreen(page: Page): Promise<void> {
+  for (const screen of everyScreen) await screen.open(page);
+  // Back where a session starts: the screens opened above are left, as a parent would leave them.
+  await viaHome(page, async () => {});
+}
+
+interface HeapFigure {
+  /** The engine's own count of the heap in use (`Runtime.getHeapUsage`), compiled code included. */
+  usedMb: number;
+  /**
+   * The objects that scripts made (DOM wrappers included), from a snapshot: the engine's compiled code, object
+   * shapes and the browser's own records (timings, DevTools' network log) left out, as they grow while the
+   * engine warms up or fill their fixed buffers.
+   */
+  objectsMb: number;
+}
+
+interface MemoryFigure {
+  /** After signing in and opening every screen once, after a garbage collection. */
+  afterEveryScreen: HeapFigure;
+  /** The used heap after each further sign-out, sign-in and round of every screen. */
+  afterCyclesMb: number[];
+  /** After the first cycle: the start of the growth, as the first sign-out does first-time work. */
+  afterFirstCycle: HeapFigure;
+  /** After the last cycle. */
+  afterCycles: HeapFigure;
+  budgetMb: number;
+}
+
+const scriptObjectTypes = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'symbol',
+  'bigint',
+]);
+
+/** The sum of self sizes of a heap snapshot's nodes that scripts made. */
+async function scriptObjectsBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot: unknown = JSON.parse(chunks.join(''));
+  const meta: unknown = Reflect.get(Object(Reflect.get(Object(snapshot), 'snapshot')), 'meta');
+  const fields: unknown = Reflect.get(Object(meta), 'node_fields');
+  const nodeTypes: unknown = Reflect.get(Object(meta), 'node_types');
+  const nodes: unknown = Reflect.get(Object(snapshot), 'nodes');
+  if (!Array.isArray(fields) || !Array.isArray(nodeTypes) || !Array.isArray(nodes)) throw new Error('no snapshot');
+  const typeNames: unknown = nodeTypes[0];
+  const counted = new Set(
+    (Array.isArray(typeNames) ? typeNames : []).flatMap((name, index) =>
+      typeof name === 'string' && scriptObjectTypes.has(name) ? [index] : [],
+    ),
+  );
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (counted.has(Number(nodes[i + typeAt]))) bytes += Number(nodes[i + sizeAt]);
+  }
+  return bytes;
+}
+
+/** The JavaScript heap in use after full garbage collections. */
+async function heapAfterGc(cdp: CDPSession, withSnapshot: boolean): Promise<HeapFigure> {
+  // The driver's DevTools session keeps every console line (the HTTP client writes a box per request)
+  // up to a cap; a phone keeps none, so they are let go before counting.
+  await cdp.send('Runtime.discardConsoleEntries');
+  // Twice: objects freed by finalisers of the first pass go in the second.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  const usedMb = usage.usedSize / (1024 * 1024);
+  if (!withSnapshot) return { usedMb, objectsMb: Number.NaN };
+  return { usedMb, objectsMb: (await scriptObjectsBytes(cdp)) / (1024 * 1024) };
+}
+
+async function benchMemory(): Promise<MemoryFigure> {
+  const school = await startSchool();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await page.goto(`${school.url}/login`);
+    await signInDemoParent(page);
+    await openEveryScreen(page);
+    const afterEveryScreen = await heapAfterGc(cdp, true);
+    const afterCyclesMb: number[] = [];
+    let afterFirstCycle = afterEveryScreen;
+    let afterCycles = afterEveryScreen;
+    for (let i = 0; i <= signInCycles; i++) {
+      await signOutFromDashboard(page);
+      await signInDemoParent(page);
+      await openEveryScreen(page);
+      afterCycles = await heapAfterGc(cdp, i === 0 || i === signInCycles);
+      if (i === 0) afterFirstCycle = afterCycles;
+      afterCyclesMb.push(afterCycles.usedMb);
+    }
+    const figure = { afterEveryScreen, afterCyclesMb, afterFirstCycle, afterCycles, budgetMb: heapBudgetMb };
+    printMemory(figure);
+    return figure;
+  } finally {
+    await browser.close();
+    school.stop();
+  }
+}
+
+/** Growth is held against one per cent of the heap: the noise of a heap that does not grow. */
+const heapGrowthAllowance = 1.01;
+
+function memoryRows(figure: MemoryFigure): TableRow[] {
+  const { afterFirstCycle: first, afterCycles: last } = figure;
+  return [
+    row('heap after every screen, after GC', figure.afterEveryScreen.usedMb, 'MB', figure.budgetMb, 'budget', 1),
+    row(
+      `script objects, ${signInCycles} sign-out/in later`,
+      last.objectsMb,
+      'MB',
+      first.objectsMb * heapGrowthAllowance,
+      'budget',
+      1,
+    ),
+  ];
+}
+
+function printMemory(figure: MemoryFigure): void {
+  const mb = (value: number) => `${value.toFixed(2)} MB`;
+  const { afterEveryScreen: start, afterFirstCycle: first, afterCycles: last } = figure;
+  console.log(
+    `\nJavaScript heap after a garbage collection (unthrottled, demo school; budget ${heapBudgetMb} MB, ` +
+      `and no growth over ${signInCycles} sign-out/sign-in cycles)`,
+  );
+  console.log(
+    `  signed in, every screen opened once (${everyScreen.map((s) => s.name).join(', ')}): ` +
+      `${mb(start.usedMb)} (${(start.usedMb / heapBudgetMb).toFixed(2)}x the budget), ` +
+      `of which script objects ${mb(start.objectsMb)}`,
+  );
+  console.log(`  after each cycle of sign-out, sign-in and every screen: ${figure.afterCyclesMb.map(mb).join(', ')}`);
+  console.log(
+    `  growth over ${signInCycles} cycles after the first: ${mb(last.usedMb - first.usedMb)} in all, ` +
+      `${mb(last.objectsMb - first.objectsMb)} in script objects ` +
+      `(${((last.objectsMb / first.objectsMb - 1) * 100).toFixed(1)} %)`,
+  );
+}
+
+// `npm run bench -- lists` builds and measures the long lists only, `npm run bench -- memory` the heap only.
 const onlyLists = process.argv.slice(2).includes('lists');
+const onlyMemory = process.argv.slice(2).includes('memory');
 await buildBoth();
-if (!onlyLists) {
+if (onlyMemory) {
+  await benchMemory();
+} else if (!onlyLists) {
   const bundleFigure = benchBundle();
   const coldStartFigures = await benchColdStart();
   const handOffFigures = await benchSignInToDashboard();
   benchRecords();
-  reportTable(bundleFigure, coldStartFigures, handOffFigures);
+  const memoryFigure = await benchMemory();
+  reportTable(bundleFigure, coldStartFigures, handOffFigures, memoryFigure);
 }
-await benchLongLists();
+if (!onlyMemory) await benchLongLists();
