@@ -3,9 +3,11 @@
 //  2. the sign-in screen's cold start under phone throttling, side by side with the floor;
 //  3. building records from a response, against JSON.parse of the same text, at two sizes (linear growth);
 //  4. "Sign In" pressed to the children on the dashboard, against the service's own time, step by step;
-//  5. the announcements and thread lists at 5,000 items: open time against the same list at 20 items, and
-//     frame gaps over a scripted scroll to the end against the same scroll over an empty area.
-// The first four go beside their floor or budget into one table, also written as JSON under .reports/.
+//  5. the announcements, thread, events and library lists at 5,000 items: open time against the same list
+//     at 20 items, the first row's time after the list's data, frame gaps over a scripted scroll to the end
+//     against the same scroll over an empty area, and the longest task while opening and scrolling;
+//  6. the JavaScript heap after every screen, and over ten sign-out/sign-in cycles.
+// The first four and the sixth go beside their floor or budget into one table, also written as JSON under .reports/.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -637,6 +639,49 @@ function manyThreadsJson(count: number): JsonValue {
   });
 }
 
+function manyEventsJson(count: number): JsonValue {
+  // Upcoming first, then past, numbered in the order the list shows them.
+  const upcomingCount = Math.ceil(count / 2);
+  const make = (i: number) => {
+    const day = new Date(Date.UTC(2025, 0, 1) + Math.floor(i / 3) * 86_400_000).toISOString().slice(0, 10);
+    return makeEventJson({
+      id: 700_000 + i,
+      title: `Event number ${i + 1}`,
+      description: i % 2 === 0 ? `Where and what to bring for event ${i + 1}.` : '',
+      start_datetime: `${day}T${String(8 + (i % 9)).padStart(2, '0')}:30:00`,
+      end_datetime: `${day}T18:00:00`,
+      is_all_day: i % 5 === 0,
+    });
+  };
+  const all = Array.from({ length: count }, (_, i) => make(i));
+  return { upcoming: all.slice(0, upcomingCount), past: all.slice(upcomingCount) };
+}
+
+function manyBooksJson(count: number): JsonValue {
+  // A family of five children sharing the books, as the largest family the school has.
+  const childCount = 5;
+  const perChild = Math.ceil(count / childCount);
+  const children = Array.from({ length: childCount }, (_, c) => {
+    const books = Array.from({ length: Math.min(perChild, count - c * perChild) }, (_, b) => {
+      const i = c * perChild + b;
+      return {
+        title: `Book number ${i + 1}`,
+        author: `Author ${i + 1}`,
+        due_at: '2025-03-20',
+        overdue: i % 11 === 0,
+      };
+    });
+    return {
+      student_name: `Child ${c + 1}`,
+      class: `Form ${c + 1}A`,
+      borrowed: books.length,
+      overdue: books.filter((book) => book.overdue).length,
+      books,
+    };
+  });
+  return { total_borrowed: count, total_overdue: Math.ceil(count / 11), children };
+}
+
 interface ListCase {
   name: string;
   /** The list endpoint the fixture answers. */
@@ -645,6 +690,8 @@ interface ListCase {
   /** From the dashboard to the list screen, as a parent taps it. */
   open: (page: Page) => Promise<void>;
   rows: (page: Page) => Locator;
+  /** The same rows as a CSS selector, for the page's own watch of the first row drawn. */
+  rowSelector: string;
   /** The fixtures' titles are this and their number. */
   itemName: string;
 }
@@ -660,6 +707,7 @@ const listCases: ListCase[] = [
         .getByRole('button', { name: /^Notices/ })
         .click(),
     rows: (page) => page.locator('[data-pull-to-refresh] [data-unread]'),
+    rowSelector: '[data-pull-to-refresh] [data-unread]',
     itemName: 'Notice number',
   },
   {
@@ -672,7 +720,34 @@ const listCases: ListCase[] = [
         .getByRole('button', { name: /^Messages/ })
         .click(),
     rows: (page) => page.getByRole('list', { name: 'Message threads' }).getByRole('listitem'),
+    rowSelector: '[aria-label="Message threads"] [role="listitem"]',
     itemName: 'Thread number',
+  },
+  {
+    name: 'Events',
+    endpoint: /\/api\/parent\/events$/,
+    build: manyEventsJson,
+    open: (page) =>
+      page
+        .getByRole('navigation', { name: 'Main navigation' })
+        .getByRole('button', { name: /^Events/ })
+        .click(),
+    rows: (page) => page.locator('[aria-label="Event list"] li'),
+    rowSelector: '[aria-label="Event list"] li',
+    itemName: 'Event number',
+  },
+  {
+    name: 'Library books',
+    endpoint: /\/api\/parent\/library$/,
+    build: manyBooksJson,
+    open: (page) =>
+      page
+        .getByRole('navigation', { name: 'Main navigation' })
+        .getByRole('button', { name: /^Library/ })
+        .click(),
+    rows: (page) => page.locator('li[data-overdue]'),
+    rowSelector: 'li[data-overdue]',
+    itemName: 'Book number',
   },
 ];
 
@@ -753,10 +828,41 @@ async function signedInListPage(
   };
 }
 
+/**
+ * Notes the long tasks from now on, and the moment the first row matching `selector` is in the page, on
+ * the page's own clock. Plain text, as the scroll script below.
+ */
+const watchListScript = `((selector) => {
+  const marks = window;
+  marks.benchLongTasks = [];
+  document.addEventListener('click', (event) => { marks.benchTap ??= event.timeStamp; }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.benchLongTasks.push({ start: entry.startTime, ms: entry.duration });
+  }).observe({ type: 'longtask' });
+  new MutationObserver((_changes, observer) => {
+    if (document.querySelector(selector) === null) return;
+    marks.benchFirstRow = performance.now();
+    observer.disconnect();
+  }).observe(document.body, { subtree: true, childList: true });
+})`;
+
+/** From the list's data in the page (its response ended, or the tap) to its first row drawn, and the long tasks between. */
+const dataToRowsScript = `((endpoint) => {
+  const response = performance.getEntriesByType('resource').filter((e) => new RegExp(endpoint).test(e.name)).at(-1);
+  // A list that the dashboard loaded already has its data at the tap.
+  const dataAt = Math.max(window.benchTap, response === undefined ? NaN : response.responseEnd);
+  const tasks = window.benchLongTasks.filter((t) => t.start + t.ms >= dataAt);
+  return { ms: window.benchFirstRow - dataAt, longestTask: Math.max(0, ...tasks.map((t) => t.ms)) };
+})`;
+
+const longestTaskSinceScript = `((since) => Math.max(0, ...window.benchLongTasks.filter((t) => t.start >= since).map((t) => t.ms)))`;
+
 interface ListRun {
   openMs: number;
+  /** From the list's data in the page to its first row drawn, and the longest task in that time. */
+  dataToRows: { ms: number; longestTask: number };
   /** Only for a run that scrolled: the frame gaps, the height scrolled, the rows in the page at the end. */
-  scroll?: { gaps: number[]; height: number; rowsAtEnd: number; lastInView: boolean };
+  scroll?: { gaps: number[]; height: number; rowsAtEnd: number; lastInView: boolean; longestTask: number };
 }
 
 /** Milliseconds from the tap to the first row visible, then (when asked) the scroll to the end. */
@@ -764,22 +870,36 @@ async function listRun(browser: Browser, url: string, c: ListCase, count: number
   const { page, throttle, close } = await signedInListPage(browser, url, c, JSON.stringify(c.build(count)));
   try {
     await throttle();
+    await page.evaluate(`${watchListScript}(${JSON.stringify(c.rowSelector)})`);
     const start = Date.now();
     await c.open(page);
     await c.rows(page).first().waitFor({ state: 'visible', timeout: 90_000 });
     const openMs = Date.now() - start;
-    if (!scroll) return { openMs };
+    const dataToRows = await dataToRowsOf(page, c);
+    if (!scroll) return { openMs, dataToRows };
+    const scrollStart = await page.evaluate<number>('performance.now()');
     const gaps = await scrollToEndGaps(page, '[data-pull-to-refresh]');
+    const longestTask = await page.evaluate<number>(`${longestTaskSinceScript}(${scrollStart})`);
     const height = await page.locator('[data-pull-to-refresh]').evaluate((el) => el.scrollHeight);
     const last = await page
       .getByText(new RegExp(`${c.itemName} ${count}$`))
       .first()
       .boundingBox();
     const lastInView = last !== null && last.y >= 0 && last.y + last.height <= 915;
-    return { openMs, scroll: { gaps, height, rowsAtEnd: await c.rows(page).count(), lastInView } };
+    const rowsAtEnd = await c.rows(page).count();
+    return { openMs, dataToRows, scroll: { gaps, height, rowsAtEnd, lastInView, longestTask } };
   } finally {
     await close();
   }
+}
+
+async function dataToRowsOf(page: Page, c: ListCase): Promise<ListRun['dataToRows']> {
+  const figure: unknown = await page.evaluate(`${dataToRowsScript}(${JSON.stringify(c.endpoint.source)})`);
+  const field = (key: string) => {
+    const value: unknown = typeof figure === 'object' && figure !== null ? Reflect.get(figure, key) : undefined;
+    return typeof value === 'number' ? value : Number.NaN;
+  };
+  return { ms: field('ms'), longestTask: field('longestTask') };
 }
 
 /** The same scroll over an empty area of `height` px: the browser's own frame cadence at the same throttling. */
@@ -802,13 +922,33 @@ function gapsText(g: FrameGaps): string {
   return `median ${g.median.toFixed(1)} ms, p95 ${g.p95.toFixed(1)} ms, worst ${g.worst.toFixed(1)} ms (${g.frames} frames)`;
 }
 
-async function benchLongList(url: string, browser: Browser, c: ListCase): Promise<void> {
+/** What a long list may take at 4x CPU: drawn this soon after its data, and no task longer than this. */
+const listDrawBudgetMs = 300;
+const longTaskBudgetMs = 50;
+
+interface ListFigure {
+  name: string;
+  openShortMs: number;
+  openLongMs: number;
+  dataToRowsMs: number;
+  longestOpenTaskMs: number;
+  longestScrollTaskMs: number;
+  scrollP95Ms: number;
+  floorP95Ms: number;
+}
+
+async function benchLongList(url: string, browser: Browser, c: ListCase): Promise<ListFigure> {
   const short: number[] = [];
   const long: number[] = [];
+  const longRuns: ListRun[] = [];
   for (let i = 0; i < listRuns; i++) {
     short.push((await listRun(browser, url, c, shortListSize, false)).openMs);
-    long.push((await listRun(browser, url, c, longListSize, false)).openMs);
+    const run = await listRun(browser, url, c, longListSize, false);
+    long.push(run.openMs);
+    longRuns.push(run);
   }
+  const dataToRowsMs = median(longRuns.map((run) => run.dataToRows.ms));
+  const longestOpenTaskMs = median(longRuns.map((run) => run.dataToRows.longestTask));
   const openRatio = median(long) / median(short);
   const label = c.name.padEnd(16);
   const indent = ''.padEnd(16);
@@ -816,9 +956,14 @@ async function benchLongList(url: string, browser: Browser, c: ListCase): Promis
     `  ${label} open: ${shortListSize} items ${median(short)} ms, ${longListSize} items ${median(long)} ms ` +
       `(${openRatio.toFixed(2)}x) ${openRatio <= 1.5 ? 'ok' : 'OVER BUDGET'} (runs: ${long.join(', ')} ms)`,
   );
+  console.log(
+    `  ${indent} ${longListSize} items, data to the first row drawn: ${dataToRowsMs.toFixed(0)} ms ` +
+      `(budget ${listDrawBudgetMs} ms) ${dataToRowsMs <= listDrawBudgetMs ? 'ok' : 'OVER BUDGET'}; ` +
+      `longest task meanwhile ${longestOpenTaskMs.toFixed(0)} ms (median of ${listRuns})`,
+  );
 
   const { scroll } = await listRun(browser, url, c, longListSize, true);
-  if (scroll === undefined) return;
+  if (scroll === undefined) throw new Error('the scroll run gave no figures');
   const list = frameGapsOf(scroll.gaps);
   const floor = frameGapsOf(await floorGaps(browser, scroll.height));
   const gapRatio = list.p95 / floor.p95;
@@ -830,8 +975,28 @@ async function benchLongList(url: string, browser: Browser, c: ListCase): Promis
     `  ${indent}   list       ${gapsText(list)} (p95 ${gapRatio.toFixed(2)}x) ${gapRatio <= 2 ? 'ok' : 'OVER BUDGET'}`,
   );
   console.log(
+    `  ${indent}   longest task while scrolling ${scroll.longestTask.toFixed(0)} ms (budget ${longTaskBudgetMs} ms) ` +
+      (scroll.longestTask <= longTaskBudgetMs ? 'ok' : 'OVER BUDGET'),
+  );
+  console.log(
     `  ${indent}   at the end: ${scroll.rowsAtEnd} rows in the page, last item ${scroll.lastInView ? 'in view' : 'NOT IN VIEW'}`,
   );
+  return {
+    name: c.name,
+    openShortMs: median(short),
+    openLongMs: median(long),
+    dataToRowsMs,
+    longestOpenTaskMs,
+    longestScrollTaskMs: scroll.longestTask,
+    scrollP95Ms: list.p95,
+    floorP95Ms: floor.p95,
+  };
+}
+
+/** `npm run bench -- lists events library` measures only the lists named by their first word. */
+function chosenList(c: ListCase): boolean {
+  const named = process.argv.slice(2).filter((word) => word !== 'lists' && word !== 'memory');
+  return named.length === 0 || named.includes(c.name.split(' ')[0]?.toLowerCase() ?? '');
 }
 
 async function benchLongLists(): Promise<void> {
@@ -841,9 +1006,20 @@ async function benchLongLists(): Promise<void> {
     console.log(
       `\nLists of ${longListSize.toLocaleString('en-US')} items (4x CPU, demo school, list served by the browser, ` +
         `open median of ${listRuns}; budget: open at most 1.5x the ${shortListSize}-item list, ` +
-        `p95 frame gap at most 2x the empty scroll's)`,
+        `p95 frame gap at most 2x the empty scroll's; first row within ${listDrawBudgetMs} ms of the data, ` +
+        `no task over ${longTaskBudgetMs} ms)`,
     );
-    for (const c of listCases) await benchLongList(school.url, browser, c);
+    const figures: ListFigure[] = [];
+    for (const c of listCases.filter(chosenList)) figures.push(await benchLongList(school.url, browser, c));
+    const measuredAt = new Date().toISOString();
+    const dir = join('.reports', 'bench');
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, `lists-${measuredAt.replace(/[:.]/g, '-')}-${gitCommit()}.json`);
+    writeFileSync(
+      file,
+      `${JSON.stringify({ commit: gitCommit(), measuredAt, load: loadavgText(), figures }, null, 2)}\n`,
+    );
+    console.log(`  written to ${file}`);
   } finally {
     await browser.close();
     school.stop();
