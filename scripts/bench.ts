@@ -3,9 +3,11 @@
 //  2. the sign-in screen's cold start under phone throttling, side by side with the floor;
 //  3. building records from a response, against JSON.parse of the same text, at two sizes (linear growth);
 //  4. "Sign In" pressed to the children on the dashboard, against the service's own time, step by step;
-//  5. the announcements and thread lists at 5,000 items: open time against the same list at 20 items, and
-//     frame gaps over a scripted scroll to the end against the same scroll over an empty area.
-// The first four go beside their floor or budget into one table, also written as JSON under .reports/.
+//  5. the announcements, thread, events and library lists at 5,000 items: open time against the same list
+//     at 20 items, the first row's time after the list's data, frame gaps over a scripted scroll to the end
+//     against the same scroll over an empty area, and the longest task while opening and scrolling;
+//  6. the JavaScript heap after every screen, and over ten sign-out/sign-in cycles.
+// The first four and the sixth go beside their floor or budget into one table, also written as JSON under .reports/.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -13,7 +15,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { AnnouncementsData } from '../src/models/announcements_data';
@@ -509,7 +511,7 @@ function printHandOff(label: string, figure: HandOffFigure, runs: readonly HandO
 interface TableRow {
   figure: string;
   value: number;
-  unit: 'ms' | 'KB' | 'scripts';
+  unit: 'ms' | 'KB' | 'MB' | 'scripts';
   /** What the value is held against: the floor of this run, or a budget. */
   reference: number;
   referenceIs: 'floor' | 'budget';
@@ -562,12 +564,14 @@ function reportTable(
   coldStarts: ColdStartFigure[],
   handOffs: HandOffFigure[],
   secondStarts: SecondStartFigure[],
+  memory: MemoryFigure,
 ): void {
-  const rows = [...tableRows(bundle, coldStarts, handOffs), ...secondStartRows(secondStarts)];
+  const rows = [...tableRows(bundle, coldStarts, handOffs), ...secondStartRows(secondStarts), ...memoryRows(memory)];
   console.log('\nThe table (ratio = value / floor or budget of this run)');
   for (const r of rows) {
-    const value = `${r.value.toFixed(r.unit === 'KB' ? 1 : 0)} ${r.unit}`;
-    const reference = `${r.referenceIs} ${r.reference.toFixed(r.unit === 'KB' ? 1 : 0)} ${r.unit}`;
+    const digits = r.unit === 'KB' || r.unit === 'MB' ? 1 : 0;
+    const value = `${r.value.toFixed(digits)} ${r.unit}`;
+    const reference = `${r.referenceIs} ${r.reference.toFixed(digits)} ${r.unit}`;
     console.log(
       `  ${r.figure.padEnd(42)} ${value.padStart(10)}  ${reference.padEnd(20)} ${r.ratio.toFixed(2)}x ` +
         `(goal <= ${r.goalRatio}x) ${r.met ? 'ok' : 'NOT MET'}`,
@@ -575,7 +579,17 @@ function reportTable(
   }
   const commit = gitCommit();
   const measuredAt = new Date().toISOString();
-  const report = { commit, measuredAt, load: loadavgText(), rows, bundle, coldStarts, handOffs, secondStarts };
+  const report = {
+    commit,
+    measuredAt,
+    load: loadavgText(),
+    rows,
+    bundle,
+    coldStarts,
+    handOffs,
+    secondStarts,
+    memory,
+  };
   const dir = join('.reports', 'bench');
   mkdirSync(dir, { recursive: true });
   const text = `${JSON.stringify(report, null, 2)}\n`;
@@ -637,6 +651,49 @@ function manyThreadsJson(count: number): JsonValue {
   });
 }
 
+function manyEventsJson(count: number): JsonValue {
+  // Upcoming first, then past, numbered in the order the list shows them.
+  const upcomingCount = Math.ceil(count / 2);
+  const make = (i: number) => {
+    const day = new Date(Date.UTC(2025, 0, 1) + Math.floor(i / 3) * 86_400_000).toISOString().slice(0, 10);
+    return makeEventJson({
+      id: 700_000 + i,
+      title: `Event number ${i + 1}`,
+      description: i % 2 === 0 ? `Where and what to bring for event ${i + 1}.` : '',
+      start_datetime: `${day}T${String(8 + (i % 9)).padStart(2, '0')}:30:00`,
+      end_datetime: `${day}T18:00:00`,
+      is_all_day: i % 5 === 0,
+    });
+  };
+  const all = Array.from({ length: count }, (_, i) => make(i));
+  return { upcoming: all.slice(0, upcomingCount), past: all.slice(upcomingCount) };
+}
+
+function manyBooksJson(count: number): JsonValue {
+  // A family of five children sharing the books, as the largest family the school has.
+  const childCount = 5;
+  const perChild = Math.ceil(count / childCount);
+  const children = Array.from({ length: childCount }, (_, c) => {
+    const books = Array.from({ length: Math.min(perChild, count - c * perChild) }, (_, b) => {
+      const i = c * perChild + b;
+      return {
+        title: `Book number ${i + 1}`,
+        author: `Author ${i + 1}`,
+        due_at: '2025-03-20',
+        overdue: i % 11 === 0,
+      };
+    });
+    return {
+      student_name: `Child ${c + 1}`,
+      class: `Form ${c + 1}A`,
+      borrowed: books.length,
+      overdue: books.filter((book) => book.overdue).length,
+      books,
+    };
+  });
+  return { total_borrowed: count, total_overdue: Math.ceil(count / 11), children };
+}
+
 interface ListCase {
   name: string;
   /** The list endpoint the fixture answers. */
@@ -645,6 +702,8 @@ interface ListCase {
   /** From the dashboard to the list screen, as a parent taps it. */
   open: (page: Page) => Promise<void>;
   rows: (page: Page) => Locator;
+  /** The same rows as a CSS selector, for the page's own watch of the first row drawn. */
+  rowSelector: string;
   /** The fixtures' titles are this and their number. */
   itemName: string;
 }
@@ -660,6 +719,7 @@ const listCases: ListCase[] = [
         .getByRole('button', { name: /^Notices/ })
         .click(),
     rows: (page) => page.locator('[data-pull-to-refresh] [data-unread]'),
+    rowSelector: '[data-pull-to-refresh] [data-unread]',
     itemName: 'Notice number',
   },
   {
@@ -672,7 +732,34 @@ const listCases: ListCase[] = [
         .getByRole('button', { name: /^Messages/ })
         .click(),
     rows: (page) => page.getByRole('list', { name: 'Message threads' }).getByRole('listitem'),
+    rowSelector: '[aria-label="Message threads"] [role="listitem"]',
     itemName: 'Thread number',
+  },
+  {
+    name: 'Events',
+    endpoint: /\/api\/parent\/events$/,
+    build: manyEventsJson,
+    open: (page) =>
+      page
+        .getByRole('navigation', { name: 'Main navigation' })
+        .getByRole('button', { name: /^Events/ })
+        .click(),
+    rows: (page) => page.locator('[aria-label="Event list"] li'),
+    rowSelector: '[aria-label="Event list"] li',
+    itemName: 'Event number',
+  },
+  {
+    name: 'Library books',
+    endpoint: /\/api\/parent\/library$/,
+    build: manyBooksJson,
+    open: (page) =>
+      page
+        .getByRole('navigation', { name: 'Main navigation' })
+        .getByRole('button', { name: /^Library/ })
+        .click(),
+    rows: (page) => page.locator('li[data-overdue]'),
+    rowSelector: 'li[data-overdue]',
+    itemName: 'Book number',
   },
 ];
 
@@ -753,10 +840,41 @@ async function signedInListPage(
   };
 }
 
+/**
+ * Notes the long tasks from now on, and the moment the first row matching `selector` is in the page, on
+ * the page's own clock. Plain text, as the scroll script below.
+ */
+const watchListScript = `((selector) => {
+  const marks = window;
+  marks.benchLongTasks = [];
+  document.addEventListener('click', (event) => { marks.benchTap ??= event.timeStamp; }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.benchLongTasks.push({ start: entry.startTime, ms: entry.duration });
+  }).observe({ type: 'longtask' });
+  new MutationObserver((_changes, observer) => {
+    if (document.querySelector(selector) === null) return;
+    marks.benchFirstRow = performance.now();
+    observer.disconnect();
+  }).observe(document.body, { subtree: true, childList: true });
+})`;
+
+/** From the list's data in the page (its response ended, or the tap) to its first row drawn, and the long tasks between. */
+const dataToRowsScript = `((endpoint) => {
+  const response = performance.getEntriesByType('resource').filter((e) => new RegExp(endpoint).test(e.name)).at(-1);
+  // A list that the dashboard loaded already has its data at the tap.
+  const dataAt = Math.max(window.benchTap, response === undefined ? NaN : response.responseEnd);
+  const tasks = window.benchLongTasks.filter((t) => t.start + t.ms >= dataAt);
+  return { ms: window.benchFirstRow - dataAt, longestTask: Math.max(0, ...tasks.map((t) => t.ms)) };
+})`;
+
+const longestTaskSinceScript = `((since) => Math.max(0, ...window.benchLongTasks.filter((t) => t.start >= since).map((t) => t.ms)))`;
+
 interface ListRun {
   openMs: number;
+  /** From the list's data in the page to its first row drawn, and the longest task in that time. */
+  dataToRows: { ms: number; longestTask: number };
   /** Only for a run that scrolled: the frame gaps, the height scrolled, the rows in the page at the end. */
-  scroll?: { gaps: number[]; height: number; rowsAtEnd: number; lastInView: boolean };
+  scroll?: { gaps: number[]; height: number; rowsAtEnd: number; lastInView: boolean; longestTask: number };
 }
 
 /** Milliseconds from the tap to the first row visible, then (when asked) the scroll to the end. */
@@ -764,22 +882,36 @@ async function listRun(browser: Browser, url: string, c: ListCase, count: number
   const { page, throttle, close } = await signedInListPage(browser, url, c, JSON.stringify(c.build(count)));
   try {
     await throttle();
+    await page.evaluate(`${watchListScript}(${JSON.stringify(c.rowSelector)})`);
     const start = Date.now();
     await c.open(page);
     await c.rows(page).first().waitFor({ state: 'visible', timeout: 90_000 });
     const openMs = Date.now() - start;
-    if (!scroll) return { openMs };
+    const dataToRows = await dataToRowsOf(page, c);
+    if (!scroll) return { openMs, dataToRows };
+    const scrollStart = await page.evaluate<number>('performance.now()');
     const gaps = await scrollToEndGaps(page, '[data-pull-to-refresh]');
+    const longestTask = await page.evaluate<number>(`${longestTaskSinceScript}(${scrollStart})`);
     const height = await page.locator('[data-pull-to-refresh]').evaluate((el) => el.scrollHeight);
     const last = await page
       .getByText(new RegExp(`${c.itemName} ${count}$`))
       .first()
       .boundingBox();
     const lastInView = last !== null && last.y >= 0 && last.y + last.height <= 915;
-    return { openMs, scroll: { gaps, height, rowsAtEnd: await c.rows(page).count(), lastInView } };
+    const rowsAtEnd = await c.rows(page).count();
+    return { openMs, dataToRows, scroll: { gaps, height, rowsAtEnd, lastInView, longestTask } };
   } finally {
     await close();
   }
+}
+
+async function dataToRowsOf(page: Page, c: ListCase): Promise<ListRun['dataToRows']> {
+  const figure: unknown = await page.evaluate(`${dataToRowsScript}(${JSON.stringify(c.endpoint.source)})`);
+  const field = (key: string) => {
+    const value: unknown = typeof figure === 'object' && figure !== null ? Reflect.get(figure, key) : undefined;
+    return typeof value === 'number' ? value : Number.NaN;
+  };
+  return { ms: field('ms'), longestTask: field('longestTask') };
 }
 
 /** The same scroll over an empty area of `height` px: the browser's own frame cadence at the same throttling. */
@@ -802,13 +934,33 @@ function gapsText(g: FrameGaps): string {
   return `median ${g.median.toFixed(1)} ms, p95 ${g.p95.toFixed(1)} ms, worst ${g.worst.toFixed(1)} ms (${g.frames} frames)`;
 }
 
-async function benchLongList(url: string, browser: Browser, c: ListCase): Promise<void> {
+/** What a long list may take at 4x CPU: drawn this soon after its data, and no task longer than this. */
+const listDrawBudgetMs = 300;
+const longTaskBudgetMs = 50;
+
+interface ListFigure {
+  name: string;
+  openShortMs: number;
+  openLongMs: number;
+  dataToRowsMs: number;
+  longestOpenTaskMs: number;
+  longestScrollTaskMs: number;
+  scrollP95Ms: number;
+  floorP95Ms: number;
+}
+
+async function benchLongList(url: string, browser: Browser, c: ListCase): Promise<ListFigure> {
   const short: number[] = [];
   const long: number[] = [];
+  const longRuns: ListRun[] = [];
   for (let i = 0; i < listRuns; i++) {
     short.push((await listRun(browser, url, c, shortListSize, false)).openMs);
-    long.push((await listRun(browser, url, c, longListSize, false)).openMs);
+    const run = await listRun(browser, url, c, longListSize, false);
+    long.push(run.openMs);
+    longRuns.push(run);
   }
+  const dataToRowsMs = median(longRuns.map((run) => run.dataToRows.ms));
+  const longestOpenTaskMs = median(longRuns.map((run) => run.dataToRows.longestTask));
   const openRatio = median(long) / median(short);
   const label = c.name.padEnd(16);
   const indent = ''.padEnd(16);
@@ -816,9 +968,14 @@ async function benchLongList(url: string, browser: Browser, c: ListCase): Promis
     `  ${label} open: ${shortListSize} items ${median(short)} ms, ${longListSize} items ${median(long)} ms ` +
       `(${openRatio.toFixed(2)}x) ${openRatio <= 1.5 ? 'ok' : 'OVER BUDGET'} (runs: ${long.join(', ')} ms)`,
   );
+  console.log(
+    `  ${indent} ${longListSize} items, data to the first row drawn: ${dataToRowsMs.toFixed(0)} ms ` +
+      `(budget ${listDrawBudgetMs} ms) ${dataToRowsMs <= listDrawBudgetMs ? 'ok' : 'OVER BUDGET'}; ` +
+      `longest task meanwhile ${longestOpenTaskMs.toFixed(0)} ms (median of ${listRuns})`,
+  );
 
   const { scroll } = await listRun(browser, url, c, longListSize, true);
-  if (scroll === undefined) return;
+  if (scroll === undefined) throw new Error('the scroll run gave no figures');
   const list = frameGapsOf(scroll.gaps);
   const floor = frameGapsOf(await floorGaps(browser, scroll.height));
   const gapRatio = list.p95 / floor.p95;
@@ -830,8 +987,28 @@ async function benchLongList(url: string, browser: Browser, c: ListCase): Promis
     `  ${indent}   list       ${gapsText(list)} (p95 ${gapRatio.toFixed(2)}x) ${gapRatio <= 2 ? 'ok' : 'OVER BUDGET'}`,
   );
   console.log(
+    `  ${indent}   longest task while scrolling ${scroll.longestTask.toFixed(0)} ms (budget ${longTaskBudgetMs} ms) ` +
+      (scroll.longestTask <= longTaskBudgetMs ? 'ok' : 'OVER BUDGET'),
+  );
+  console.log(
     `  ${indent}   at the end: ${scroll.rowsAtEnd} rows in the page, last item ${scroll.lastInView ? 'in view' : 'NOT IN VIEW'}`,
   );
+  return {
+    name: c.name,
+    openShortMs: median(short),
+    openLongMs: median(long),
+    dataToRowsMs,
+    longestOpenTaskMs,
+    longestScrollTaskMs: scroll.longestTask,
+    scrollP95Ms: list.p95,
+    floorP95Ms: floor.p95,
+  };
+}
+
+/** `npm run bench -- lists events library` measures only the lists named by their first word. */
+function chosenList(c: ListCase): boolean {
+  const named = process.argv.slice(2).filter((word) => word !== 'lists' && word !== 'memory');
+  return named.length === 0 || named.includes(c.name.split(' ')[0]?.toLowerCase() ?? '');
 }
 
 async function benchLongLists(): Promise<void> {
@@ -841,24 +1018,304 @@ async function benchLongLists(): Promise<void> {
     console.log(
       `\nLists of ${longListSize.toLocaleString('en-US')} items (4x CPU, demo school, list served by the browser, ` +
         `open median of ${listRuns}; budget: open at most 1.5x the ${shortListSize}-item list, ` +
-        `p95 frame gap at most 2x the empty scroll's)`,
+        `p95 frame gap at most 2x the empty scroll's; first row within ${listDrawBudgetMs} ms of the data, ` +
+        `no task over ${longTaskBudgetMs} ms)`,
     );
-    for (const c of listCases) await benchLongList(school.url, browser, c);
+    const figures: ListFigure[] = [];
+    for (const c of listCases.filter(chosenList)) figures.push(await benchLongList(school.url, browser, c));
+    const measuredAt = new Date().toISOString();
+    const dir = join('.reports', 'bench');
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, `lists-${measuredAt.replace(/[:.]/g, '-')}-${gitCommit()}.json`);
+    writeFileSync(
+      file,
+      `${JSON.stringify({ commit: gitCommit(), measuredAt, load: loadavgText(), figures }, null, 2)}\n`,
+    );
+    console.log(`  written to ${file}`);
   } finally {
     await browser.close();
     school.stop();
   }
 }
 
-// `npm run bench -- lists` builds and measures the long lists only.
+// ---- Memory ----
+
+const heapBudgetMb = 16;
+const signInCycles = 10;
+
+/** A screen of the shell as a parent opens it, and what shows that it has drawn its data. */
+interface ScreenVisit {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
+const bar = (page: Page, name: RegExp) =>
+  page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name });
+const tile = (page: Page, name: RegExp) =>
+  page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name });
+
+/** Waits until the screen titled `title` is in and its loads have ended (no loading spinner left). */
+async function screenSettled(page: Page, title: string): Promise<void> {
+  await page.locator('main h1').filter({ hasText: title }).first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(
+    () => document.querySelector('main [role="progressbar"][aria-label^="Loading"]') === null,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+}
+
+async function dashboardSettled(page: Page): Promise<void> {
+  await page
+    .locator('section[aria-labelledby="dashboard-children"] article')
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
+}
+
+async function viaHome(page: Page, open: () => Promise<void>): Promise<void> {
+  await bar(page, /^Home/).click();
+  await dashboardSettled(page);
+  await open();
+}
+
+const everyScreen: ScreenVisit[] = [
+  {
+    name: 'events (list and calendar)',
+    open: async (page) => {
+      await bar(page, /^Events/).click();
+      await screenSettled(page, 'Events');
+      await page.getByRole('tab', { name: 'Calendar' }).click();
+      await page.locator('.MuiDateCalendar-root').waitFor();
+    },
+  },
+  {
+    name: 'notices and one notice',
+    open: async (page) => {
+      await bar(page, /^Notices/).click();
+      await screenSettled(page, 'Announcements');
+      await page.locator('[data-pull-to-refresh] [data-unread]').first().click();
+      await page.waitForURL(/\/announcements\/\d+$/);
+      await page.waitForFunction(
+        () => document.querySelector('main [role="progressbar"][aria-label^="Loading"]') === null,
+      );
+    },
+  },
+  {
+    name: 'marks',
+    open: async (page) => {
+      await bar(page, /^Marks/).click();
+      await screenSettled(page, 'Marks');
+    },
+  },
+  {
+    name: 'library',
+    open: async (page) => {
+      await bar(page, /^Library/).click();
+      await screenSettled(page, 'Library');
+    },
+  },
+  ...(
+    [
+      ['messages', /^Messages/, 'Messages'],
+      ['fees', /^Fees/, 'Fees'],
+      ['documents', /^Documents/, 'Documents'],
+      ['absence notices', /^Absence/, 'Absence'],
+    ] as const
+  ).map(([name, label, title]) => ({
+    name,
+    open: (page: Page) =>
+      viaHome(page, async () => {
+        await tile(page, label).click();
+        await screenSettled(page, title);
+      }),
+  })),
+];
+
+async function signInDemoParent(page: Page): Promise<void> {
+  await page.getByLabel('Email address').fill('parent.demo@example.com');
+  await page
+    .getByLabel('Password', { exact: true })
+    .fill(process.env.VELMORA_DEMO_PARENT_PASSWORD ?? 'demo-parent-2026');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await dashboardSettled(page);
+}
+
+async function signOutFromDashboard(page: Page): Promise<void> {
+  await viaHome(page, async () => {
+    await page.getByRole('button', { name: 'Account menu' }).click();
+    await page.getByRole('menuitem', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 60_000 });
+  });
+}
+
+async function openEveryScreen(page: Page): Promise<void> {
+  for (const screen of everyScreen) await screen.open(page);
+  // Back where a session starts: the screens opened above are left, as a parent would leave them.
+  await viaHome(page, async () => {});
+}
+
+interface HeapFigure {
+  /** The engine's own count of the heap in use (`Runtime.getHeapUsage`), compiled code included. */
+  usedMb: number;
+  /**
+   * The objects that scripts made (DOM wrappers included), from a snapshot: the engine's compiled code, object
+   * shapes and the browser's own records (timings, DevTools' network log) left out, as they grow while the
+   * engine warms up or fill their fixed buffers.
+   */
+  objectsMb: number;
+}
+
+interface MemoryFigure {
+  /** After signing in and opening every screen once, after a garbage collection. */
+  afterEveryScreen: HeapFigure;
+  /** The used heap after each further sign-out, sign-in and round of every screen. */
+  afterCyclesMb: number[];
+  /** After the first cycle: the start of the growth, as the first sign-out does first-time work. */
+  afterFirstCycle: HeapFigure;
+  /** After the last cycle. */
+  afterCycles: HeapFigure;
+  budgetMb: number;
+}
+
+const scriptObjectTypes = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'symbol',
+  'bigint',
+]);
+
+/** The sum of self sizes of a heap snapshot's nodes that scripts made. */
+async function scriptObjectsBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot: unknown = JSON.parse(chunks.join(''));
+  const meta: unknown = Reflect.get(Object(Reflect.get(Object(snapshot), 'snapshot')), 'meta');
+  const fields: unknown = Reflect.get(Object(meta), 'node_fields');
+  const nodeTypes: unknown = Reflect.get(Object(meta), 'node_types');
+  const nodes: unknown = Reflect.get(Object(snapshot), 'nodes');
+  if (!Array.isArray(fields) || !Array.isArray(nodeTypes) || !Array.isArray(nodes)) throw new Error('no snapshot');
+  const typeNames: unknown = nodeTypes[0];
+  const counted = new Set(
+    (Array.isArray(typeNames) ? typeNames : []).flatMap((name, index) =>
+      typeof name === 'string' && scriptObjectTypes.has(name) ? [index] : [],
+    ),
+  );
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (counted.has(Number(nodes[i + typeAt]))) bytes += Number(nodes[i + sizeAt]);
+  }
+  return bytes;
+}
+
+/** The JavaScript heap in use after full garbage collections. */
+async function heapAfterGc(cdp: CDPSession, withSnapshot: boolean): Promise<HeapFigure> {
+  // The driver's DevTools session keeps every console line (the HTTP client writes a box per request)
+  // up to a cap; a phone keeps none, so they are let go before counting.
+  await cdp.send('Runtime.discardConsoleEntries');
+  // Twice: objects freed by finalisers of the first pass go in the second.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  const usedMb = usage.usedSize / (1024 * 1024);
+  if (!withSnapshot) return { usedMb, objectsMb: Number.NaN };
+  return { usedMb, objectsMb: (await scriptObjectsBytes(cdp)) / (1024 * 1024) };
+}
+
+async function benchMemory(): Promise<MemoryFigure> {
+  const school = await startSchool();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await page.goto(`${school.url}/login`);
+    await signInDemoParent(page);
+    await openEveryScreen(page);
+    const afterEveryScreen = await heapAfterGc(cdp, true);
+    const afterCyclesMb: number[] = [];
+    let afterFirstCycle = afterEveryScreen;
+    let afterCycles = afterEveryScreen;
+    for (let i = 0; i <= signInCycles; i++) {
+      await signOutFromDashboard(page);
+      await signInDemoParent(page);
+      await openEveryScreen(page);
+      afterCycles = await heapAfterGc(cdp, i === 0 || i === signInCycles);
+      if (i === 0) afterFirstCycle = afterCycles;
+      afterCyclesMb.push(afterCycles.usedMb);
+    }
+    const figure = { afterEveryScreen, afterCyclesMb, afterFirstCycle, afterCycles, budgetMb: heapBudgetMb };
+    printMemory(figure);
+    return figure;
+  } finally {
+    await browser.close();
+    school.stop();
+  }
+}
+
+/** Growth is held against one per cent of the heap: the noise of a heap that does not grow. */
+const heapGrowthAllowance = 1.01;
+
+function memoryRows(figure: MemoryFigure): TableRow[] {
+  const { afterFirstCycle: first, afterCycles: last } = figure;
+  return [
+    row('heap after every screen, after GC', figure.afterEveryScreen.usedMb, 'MB', figure.budgetMb, 'budget', 1),
+    row(
+      `script objects, ${signInCycles} sign-out/in later`,
+      last.objectsMb,
+      'MB',
+      first.objectsMb * heapGrowthAllowance,
+      'budget',
+      1,
+    ),
+  ];
+}
+
+function printMemory(figure: MemoryFigure): void {
+  const mb = (value: number) => `${value.toFixed(2)} MB`;
+  const { afterEveryScreen: start, afterFirstCycle: first, afterCycles: last } = figure;
+  console.log(
+    `\nJavaScript heap after a garbage collection (unthrottled, demo school; budget ${heapBudgetMb} MB, ` +
+      `and no growth over ${signInCycles} sign-out/sign-in cycles)`,
+  );
+  console.log(
+    `  signed in, every screen opened once (${everyScreen.map((s) => s.name).join(', ')}): ` +
+      `${mb(start.usedMb)} (${(start.usedMb / heapBudgetMb).toFixed(2)}x the budget), ` +
+      `of which script objects ${mb(start.objectsMb)}`,
+  );
+  console.log(`  after each cycle of sign-out, sign-in and every screen: ${figure.afterCyclesMb.map(mb).join(', ')}`);
+  console.log(
+    `  growth over ${signInCycles} cycles after the first: ${mb(last.usedMb - first.usedMb)} in all, ` +
+      `${mb(last.objectsMb - first.objectsMb)} in script objects ` +
+      `(${((last.objectsMb / first.objectsMb - 1) * 100).toFixed(1)} %)`,
+  );
+}
+
+// `npm run bench -- lists` builds and measures the long lists only, `npm run bench -- memory` the heap only.
 const onlyLists = process.argv.slice(2).includes('lists');
+const onlyMemory = process.argv.slice(2).includes('memory');
 await buildBoth();
-if (!onlyLists) {
+if (onlyMemory) {
+  await benchMemory();
+} else if (!onlyLists) {
   const bundleFigure = benchBundle();
   const coldStartFigures = await benchColdStart();
   const secondStartFigures = await benchSecondStart(appDir, throttledPage, chromiumPath());
   const handOffFigures = await benchSignInToDashboard();
   benchRecords();
-  reportTable(bundleFigure, coldStartFigures, handOffFigures, secondStartFigures);
+  const memoryFigure = await benchMemory();
+  reportTable(bundleFigure, coldStartFigures, handOffFigures, secondStartFigures, memoryFigure);
 }
-await benchLongLists();
+if (!onlyMemory) await benchLongLists();

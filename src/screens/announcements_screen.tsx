@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation } from '@tanstack/react-router';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
@@ -28,6 +28,7 @@ import { registerSignOutReset } from '../providers/session_reset';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { ErrorView } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
+import { measureWithoutLayout } from '../ui/long_list';
 import { previewText } from '../ui/preview_text';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useRefreshNotice } from '../ui/refresh_notice';
@@ -181,6 +182,7 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
     estimateSize: (index) => estimatedHeight(rows[index]),
     getItemKey: (index) => rowKey(rows[index], index),
     overscan: 4,
+    measureElement: measureWithoutLayout,
     initialOffset: returned?.offset ?? 0,
     ...(returned === null ? {} : { initialMeasurementsCache: returned.measurements }),
   });
@@ -194,7 +196,8 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
     [entry, scrollElement, virtualizer, push],
   );
 
-  const items = virtualizer.getVirtualItems();
+  // Rows coming into view are drawn in the background, so a fling does not hold the page.
+  const items = useDeferredValue(virtualizer.getVirtualItems());
   return (
     <Box ref={anchor} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
       {items.map((item) => (

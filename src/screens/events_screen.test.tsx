@@ -175,6 +175,31 @@ describe('EventsScreen list', () => {
   });
 });
 
+describe('EventsScreen with thousands of events', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('draws only the tiles in view, each placed within the whole list, both lists headed', async () => {
+    // jsdom lays nothing out: give the scroll area a phone's height, so the list draws what a screen would.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-pull-to-refresh') ? 900 : 0;
+    });
+    const many = (from: number) =>
+      Array.from({ length: 2000 }, (_, i) => event({ id: from + i, title: `Event ${from + i}` }));
+    await renderEvents({ upcoming: many(1), past: many(2001) });
+    const first = await screen.findByRole('heading', { name: 'Event 1', level: 3 });
+    const drawn = screen.getAllByRole('heading', { level: 3 });
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(40);
+    expect(screen.queryByRole('heading', { name: 'Event 2000' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Event 4000' })).toBeNull();
+    expect(first.closest('li')).toHaveAttribute('aria-setsize', '2000');
+    expect(first.closest('li')).toHaveAttribute('aria-posinset', '1');
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Upcoming', 'Past Events']);
+  });
+});
+
 describe('EventsScreen loading, failure and refresh', () => {
   it('shows a spinner while the first load runs', async () => {
     server.use(http.get('*/api/parent/events', () => new Promise<Response>(() => {})));

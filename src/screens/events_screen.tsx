@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useState } from 'react';
+import { createContext, memo, useContext, useMemo, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import dayjs, { type Dayjs } from 'dayjs';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
@@ -31,6 +31,7 @@ import { eventsProvider, refreshEvents } from '../providers/events_provider';
 import { loadStateOf } from '../providers/load_state';
 import { oneLineExcerpt, textMeasure } from '../ui/large_text';
 import { LoadingView } from '../ui/loading_view';
+import { LongList } from '../ui/long_list';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useRefreshNotice } from '../ui/refresh_notice';
 import { LogOutButton, SessionEndedView, useSessionEnded } from '../ui/error_view';
@@ -227,26 +228,32 @@ const _ListHeader = function ListHeader({ id, text, muted }: { id: string; text:
 
 const _Tiles = function Tiles({ events, dimmed }: { events: readonly EventModel[]; dimmed: boolean }) {
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-      {events.map((event, index) => (
-        // Ids may repeat within a list, so the position is part of the key.
-        <Box
-          component="li"
-          key={`${event.id}-${index}`}
-          // Long lists: the browser skips laying out and painting tiles out of view.
-          sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 88px' }}
-        >
-          <_EventListTile event={event} dimmed={dimmed} />
-        </Box>
-      ))}
-    </Box>
+    <LongList
+      count={events.length}
+      gapPx={10}
+      estimateHeight={(index) => (_hasDescription(events[index]) ? 96 : 76)}
+      renderItem={(index, slot) => {
+        const event = events[index];
+        return (
+          // Ids may repeat within a list, so the position is part of the key.
+          <Box component="li" key={`${event?.id ?? ''}-${index}`} {...slot}>
+            {event !== undefined && <_EventListTile event={event} dimmed={dimmed} />}
+          </Box>
+        );
+      }}
+    />
   );
 };
 
-const _EventListTile = function EventListTile({ event, dimmed }: { event: EventModel; dimmed: boolean }) {
+function _hasDescription(event: EventModel | undefined): boolean {
+  return event?.description !== undefined && event.description !== '';
+}
+
+// Memoised: a long list redraws as it scrolls, and only the tiles coming into view need drawing.
+const _EventListTile = memo(function EventListTile({ event, dimmed }: { event: EventModel; dimmed: boolean }) {
   const tones = dimmed ? 'events.pastTile' : 'events.tile';
   const start = event.startDatetime;
-  const hasDescription = event.description !== undefined && event.description !== '';
+  const hasDescription = _hasDescription(event);
   return (
     // With large text the pill wraps below rather than squeezing the title into a sliver.
     <Card
@@ -323,7 +330,7 @@ const _EventListTile = function EventListTile({ event, dimmed }: { event: EventM
       </Box>
     </Card>
   );
-};
+});
 
 // ---- Calendar tab ----
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
@@ -331,5 +331,33 @@ describe('LibraryScreen looks', () => {
     // A palette path that names no colour would reach the style sheet as it was written.
     const css = Array.from(document.querySelectorAll('style'), (style) => style.textContent).join('\n');
     expect(css.match(/:\s*[^;{}]*\b(?:brand|slate|library|status|primary)\.[\w.]+/g)).toBeNull();
+  });
+});
+
+describe('LibraryScreen with thousands of books', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('draws only the rows in view of each child, the later children still listed', async () => {
+    // jsdom lays nothing out: give the scroll area a phone's height, so the list draws what a screen would.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-pull-to-refresh') ? 900 : 0;
+    });
+    const books = Array.from({ length: 3000 }, (_, i) => book({ title: `Book ${i + 1}`, overdue: i === 0 }));
+    await renderLibrary(
+      libraryJson({
+        children: [child({ books, borrowed: 3000 }), child({ student_name: 'Lesedi Molefe', books: [book()] })],
+      }),
+    );
+    const first = await screen.findByText('Book 1');
+    const row = first.closest('li');
+    expect(row).toHaveAttribute('data-overdue', 'true');
+    expect(row).toHaveAttribute('aria-setsize', '3000');
+    const drawn = within(await card('Tumelo Molefe')).getAllByRole('listitem');
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(40);
+    expect(screen.queryByText('Book 3000')).toBeNull();
+    expect(within(await card('Lesedi Molefe')).getByText('Things Fall Apart')).toBeInTheDocument();
   });
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -19,6 +20,7 @@ import { libraryProvider, refreshLibrary } from '../providers/library_provider';
 import { loadStateOf } from '../providers/load_state';
 import { SessionEndedView, useSessionEnded } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
+import { LongList, type LongListItemSlot } from '../ui/long_list';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useRefreshNotice } from '../ui/refresh_notice';
 
@@ -177,21 +179,26 @@ const _ChildCard = function ChildCard({ child }: { child: LibraryChild }) {
           No books currently borrowed.
         </Typography>
       ) : (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {child.books.map((book, index) => (
-            <_BookRow key={index} book={book} />
-          ))}
-        </Box>
+        <LongList
+          count={child.books.length}
+          estimateHeight={(index) => (child.books[index]?.author === undefined ? 52 : 68)}
+          renderItem={(index, slot) => {
+            const book = child.books[index];
+            return book === undefined ? null : <_BookRow key={index} book={book} slot={slot} />;
+          }}
+        />
       )}
     </Card>
   );
 };
 
-const _BookRow = function BookRow({ book }: { book: LibraryBook }) {
+// Memoised: a long list redraws as it scrolls, and only the rows coming into view need drawing.
+const _BookRow = memo(function BookRow({ book, slot }: { book: LibraryBook; slot: LongListItemSlot }) {
   const tone = book.overdue ? 'library.book.danger' : 'slate.500';
   return (
     <Box
       component="li"
+      {...slot}
       data-overdue={book.overdue ? 'true' : 'false'}
       sx={{
         display: 'flex',
@@ -229,4 +236,4 @@ const _BookRow = function BookRow({ book }: { book: LibraryBook }) {
       </Box>
     </Box>
   );
-};
+});

@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useRouter } from '@tanstack/react-router';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
@@ -43,6 +53,7 @@ import { EmptyState } from '../ui/empty_state';
 import { ErrorView } from '../ui/error_view';
 import { oneLineExcerpt, oneLineOrWrapped, textMeasure } from '../ui/large_text';
 import { LoadingView } from '../ui/loading_view';
+import { measureWithoutLayout } from '../ui/long_list';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showTransientMessage } from '../ui/transient_messages';
 
@@ -260,6 +271,7 @@ const _ThreadList = function ThreadList({
         : estimatedTileHeightPx.withoutReplies,
     getItemKey: (index) => threads[index]?.id ?? index,
     overscan: 6,
+    measureElement: measureWithoutLayout,
     initialOffset: saved.offset,
     initialMeasurementsCache: saved.measurements,
   });
@@ -287,7 +299,8 @@ const _ThreadList = function ThreadList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scrollElement]);
 
-  const items = virtualizer.getVirtualItems();
+  // Rows coming into view are drawn in the background, so a fling does not hold the page.
+  const items = useDeferredValue(virtualizer.getVirtualItems());
   return (
     <Box sx={{ pb: `${fabClearancePx}px` }}>
       <Box

@@ -1,0 +1,148 @@
+import {
+  memo,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+
+/** From this many items on, only the items in view (and a few around them) are in the page. */
+export const longListThreshold = 100;
+
+/**
+ * An item's height for a virtualizer: the size the resize observer reports, or before its first report the
+ * size known or guessed so far. Reading the element itself as it is added would lay out the page in the
+ * middle of every frame that scrolls a new item in.
+ */
+export function measureWithoutLayout(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
+}
+
+/** What an item's own `li` takes, so that a long list can place and measure it. */
+export interface LongListItemSlot {
+  ref?: Ref<HTMLLIElement>;
+  'data-index'?: number;
+  'aria-posinset'?: number;
+  'aria-setsize'?: number;
+  style?: CSSProperties;
+}
+
+interface LongListProps {
+  count: number;
+  /** The item's `li`, which spreads `slot` onto itself. */
+  renderItem: (index: number, slot: LongListItemSlot) => ReactNode;
+  /** A guess at an item's height in px, corrected once the item is drawn. */
+  estimateHeight: (index: number) => number;
+  /** Space between items in px. */
+  gapPx?: number;
+}
+
+const listSx = { listStyle: 'none', m: 0, p: 0 } as const;
+
+/**
+ * A `ul` of `count` items inside the pull-to-refresh scroll area. A short list is drawn whole; a long one
+ * draws only the items in view, as a phone cannot lay out thousands of cards at once or as they scroll by.
+ */
+export function LongList(props: LongListProps) {
+  if (props.count < longListThreshold) return <_WholeList {...props} />;
+  return <_WindowedList {...props} />;
+}
+
+const _WholeList = function WholeList({ count, renderItem, gapPx = 0 }: LongListProps) {
+  return (
+    <Box component="ul" sx={{ ...listSx, display: 'flex', flexDirection: 'column', gap: `${gapPx}px` }}>
+      {Array.from({ length: count }, (_, index) => renderItem(index, {}))}
+    </Box>
+  );
+};
+
+const _WindowedList = function WindowedList({ count, renderItem, estimateHeight, gapPx = 0 }: LongListProps) {
+  const list = useRef<HTMLUListElement | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  // Where the list starts within the scroll area: a list below another one moves as that one is measured.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    setScrollElement(list.current?.closest<HTMLElement>('[data-pull-to-refresh]') ?? null);
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollElement,
+    estimateSize: estimateHeight,
+    measureElement: measureWithoutLayout,
+    gap: gapPx,
+    overscan: 4,
+    scrollMargin,
+  });
+
+  // Read when the content of the scroll area changes size, as lists above this one are measured. The
+  // observer reports after layout, so reading the position there forces none.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null || scrollElement === null) return;
+    const place = () => {
+      const top =
+        element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+      setScrollMargin((current) => (Math.abs(top - current) >= 1 ? top : current));
+    };
+    place();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(place);
+    for (const child of Array.from(scrollElement.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scrollElement]);
+
+  // The rows coming into view are drawn in the background, in slices that leave the frame free, so that a
+  // fast fling never holds up the page: the list catches up a frame or two later instead.
+  const items = useDeferredValue(virtualizer.getVirtualItems());
+  return (
+    <Box component="ul" ref={list} sx={{ ...listSx, position: 'relative', height: virtualizer.getTotalSize() }}>
+      <_Items
+        items={items}
+        count={count}
+        renderItem={renderItem}
+        measure={virtualizer.measureElement}
+        scrollMargin={scrollMargin}
+      />
+    </Box>
+  );
+};
+
+interface ItemsProps {
+  items: readonly VirtualItem[];
+  count: number;
+  renderItem: LongListProps['renderItem'];
+  measure: (element: Element | null) => void;
+  scrollMargin: number;
+}
+
+// Memoised: the list's own drawing as it scrolls leaves the rows alone until their deferred drawing.
+const _Items = memo(function Items({ items, count, renderItem, measure, scrollMargin }: ItemsProps) {
+  return items.map((item) =>
+    renderItem(item.index, {
+      ref: measure,
+      'data-index': item.index,
+      'aria-posinset': item.index + 1,
+      'aria-setsize': count,
+      style: {
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${item.start - scrollMargin}px)`,
+      },
+    }),
+  );
+});
