@@ -21,6 +21,22 @@ async function openCodeScreen(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Parent Registration' })).toBeVisible();
 }
 
+/**
+ * Signs in with the demo parent's sign-in answer marked as a temporary password. The demo's own temporary
+ * password works once per database, and the sign-in tests spend it.
+ */
+async function signInHeldOnPasswordChange(page: Page): Promise<void> {
+  await page.route('**/api/auth/login', async (route) => {
+    const answer = await route.fetch();
+    const body: unknown = await answer.json();
+    if (typeof body !== 'object' || body === null || !('user' in body) || typeof body.user !== 'object') {
+      throw new Error('the sign-in answer has no user');
+    }
+    await route.fulfill({ response: answer, json: { ...body, user: { ...body.user, must_change_password: true } } });
+  });
+  await signIn(page, demoAccounts.parent.email, demoAccounts.parent.password);
+}
+
 /** The dashboard scrolled until `target` is at the top, under the collapsed bar. */
 function dashboardScrolledTo(target: (page: Page) => Locator) {
   return async (page: Page): Promise<void> => {
@@ -90,7 +106,7 @@ const states: ScreenState[] = [
     name: 'change-password',
     wholePage: true,
     open: async (page) => {
-      await signIn(page, demoAccounts.newParent.email, demoAccounts.newParent.password);
+      await signInHeldOnPasswordChange(page);
       await expect(page.getByRole('heading', { name: 'Password Required' })).toBeVisible();
     },
   },
