@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserCredentialStore } from './credential_store';
 import { BrowserDocumentStore, bytesToBase64 } from './document_store';
@@ -63,6 +64,27 @@ describe('browser stores', () => {
     expect(await preferences.getString('cache_fees')).toBeNull();
     expect(Object.keys(localStorage)).toEqual([]);
     expect(await new BrowserPreferenceStore().getString('cache_marks')).toBeNull();
+  });
+
+  it('clearing removes an older build’s copies from local storage even when the store cannot be opened', async () => {
+    const factory = new IDBFactory();
+    globalThis.indexedDB = factory;
+    await new Promise<void>((resolve) => {
+      const request = factory.open('velmora-preferences', 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+    });
+    // Asking for an older version than the one on disk fails the open, as a broken or blocked store does.
+    const open = factory.open.bind(factory);
+    vi.spyOn(factory, 'open').mockImplementation((name) => open(name, 1));
+    localStorage.setItem('velmora.preferences.cache_fees', '{"a":1}');
+
+    const preferences = new BrowserPreferenceStore();
+    await expect(preferences.getString('cache_fees')).rejects.toThrow();
+    await expect(preferences.clear()).rejects.toThrow();
+    expect(Object.keys(localStorage)).toEqual([]);
   });
 });
 
