@@ -49,6 +49,33 @@ describe('security headers', () => {
     }
   });
 
+  it('marks parent data reached through a percent-encoded spelling of its path too', async () => {
+    const client = as(school.app, await signIn(school.app));
+    for (const url of ['/%61pi/parent/dashboard', '/%61%70%69/parent/announcements']) {
+      const response = await client.get(url);
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['cache-control'], url).toBe('no-store');
+    }
+  });
+
+  it('marks a refused sign-in as not to be stored', async () => {
+    const app = serverFor(school, { maxFailedSignInsPerEmail: 1 });
+    try {
+      const attempt = () =>
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: 'nobody.here@example.com', password: 'wrong-one' },
+        });
+      expect((await attempt()).statusCode).toBe(422);
+      const refused = await attempt();
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['cache-control']).toBe('no-store');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('never serves a dotfile of the static folder', async () => {
     const app = serverFor(school, { staticDir: dir });
     try {

@@ -28,13 +28,22 @@ const EVERY_ANSWER: Readonly<Record<string, string>> = {
 /** What every /api answer carries: parent data must not stay in a shared cache or the back-forward cache. */
 export const API_ANSWER: Readonly<Record<string, string>> = { ...EVERY_ANSWER, 'cache-control': 'no-store' };
 
-function isApiUrl(url: string): boolean {
-  const pathname = url.split('?')[0] ?? '';
+function isApiPath(pathname: string): boolean {
   return pathname === '/api' || pathname.startsWith('/api/');
 }
 
+/**
+ * The router decodes the path before matching, so `/%61pi/parent/dashboard` reaches a parent route:
+ * the matched route decides, and the raw path only for an answer no route gave.
+ */
+function isApiRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route !== undefined && isApiPath(route)) return true;
+  return isApiPath(request.url.split('?')[0] ?? '');
+}
+
 export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
-  void reply.headers(isApiUrl(request.url) ? API_ANSWER : EVERY_ANSWER);
+  void reply.headers(isApiRequest(request) ? API_ANSWER : EVERY_ANSWER);
 }
 
 /** Sets the security headers on every answer, errors and the client's files included. */

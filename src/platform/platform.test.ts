@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserCredentialStore } from './credential_store';
 import { BrowserDocumentStore, bytesToBase64 } from './document_store';
@@ -63,6 +64,47 @@ describe('browser stores', () => {
     expect(await preferences.getString('cache_fees')).toBeNull();
     expect(Object.keys(localStorage)).toEqual([]);
     expect(await new BrowserPreferenceStore().getString('cache_marks')).toBeNull();
+  });
+
+  it('a read, a write and a clear asked for while the move runs see it done and keep their order', async () => {
+    localStorage.setItem('velmora.preferences.cache_fees', 'older fees');
+    localStorage.setItem('velmora.preferences.cache_marks', 'older marks');
+    const preferences = new BrowserPreferenceStore();
+    const write = preferences.setString('cache_fees', 'fresh fees');
+    await expect(preferences.getString('cache_marks')).resolves.toBe('older marks');
+    await write;
+    await expect(preferences.getString('cache_fees')).resolves.toBe('fresh fees');
+
+    // Sign-out: a write asked for just before the clear does not outlive it.
+    await Promise.all([preferences.setString('cache_events', '{}'), preferences.clear()]);
+    await expect(new BrowserPreferenceStore().getString('cache_events')).resolves.toBeNull();
+
+    // A clear that is the first call of a run takes the entries still waiting to be moved too.
+    localStorage.setItem('velmora.preferences.cache_library', 'older library');
+    await new BrowserPreferenceStore().clear();
+    expect(Object.keys(localStorage)).toEqual([]);
+    await expect(new BrowserPreferenceStore().getString('cache_library')).resolves.toBeNull();
+  });
+
+  it('clearing removes an older build’s copies from local storage even when the store cannot be opened', async () => {
+    const factory = new IDBFactory();
+    globalThis.indexedDB = factory;
+    await new Promise<void>((resolve) => {
+      const request = factory.open('velmora-preferences', 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+    });
+    // Asking for an older version than the one on disk fails the open, as a broken or blocked store does.
+    const open = factory.open.bind(factory);
+    vi.spyOn(factory, 'open').mockImplementation((name) => open(name, 1));
+    localStorage.setItem('velmora.preferences.cache_fees', '{"a":1}');
+
+    const preferences = new BrowserPreferenceStore();
+    await expect(preferences.getString('cache_fees')).rejects.toThrow();
+    await expect(preferences.clear()).rejects.toThrow();
+    expect(Object.keys(localStorage)).toEqual([]);
   });
 });
 

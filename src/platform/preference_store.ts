@@ -80,10 +80,14 @@ export class BrowserPreferenceStore implements PreferenceStore {
   }
 
   async clear(): Promise<void> {
-    await this.ready();
-    await clear(this.store);
-    // Whatever could not be moved goes too: a signed-out browser keeps no copy.
-    for (const key of this.legacyKeys()) this.legacy.removeItem(key);
+    try {
+      await this.ready();
+      await clear(this.store);
+    } finally {
+      // Whatever could not be moved goes too, even when the store cannot be opened: a signed-out browser
+      // keeps no copy.
+      for (const key of this.legacyKeys()) this.legacy.removeItem(key);
+    }
   }
 
   private ready(): Promise<void> {
