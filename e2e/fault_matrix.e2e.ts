@@ -521,13 +521,16 @@ for (const source of sources) {
       if (first) await signInAgain(page, source);
       else await retryButton(page).click();
       first = false;
-      await untilRequests(page, endpoint, failure.retried ? 11 : 1);
+      const attempts = failure.retried ? 11 : 1;
+      await untilRequests(page, endpoint, attempts);
       if (failure.name === 'a malformed record' && source.malformedShows !== undefined) {
         await expect(source.malformedShows(page)).toBeVisible();
         await expect(page.getByRole('progressbar')).toHaveCount(0);
       } else {
         await expectErrorView(page, source, failure);
       }
+      // The clock runs on in real time: an attempt too many would still end in the same view, only later.
+      expect(endpoint.requests, `${failure.name}: no attempt after the last`).toBe(attempts);
       if (failure === retriedFaults[0]) await screenshot(page, `fault-matrix-${source.name.replace(/ /g, '-')}`);
     }
     if (source.malformedShows !== undefined) return;
