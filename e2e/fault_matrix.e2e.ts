@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { useLargeText } from './layout_checks';
 import { demoAccounts, expect, screenshot, signIn, test } from './support';
@@ -116,6 +117,41 @@ const hangingConnect: Fault = {
   description: /^Connect time-out: no answer from the server within 15 seconds$/,
 };
 
+/**
+ * A service that sends its headers and the start of a body, then nothing more: the client's own receive
+ * time-out, for real. The page still sees its request under the service's address.
+ */
+function startStallingService(): Promise<Server> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+    response.write('{"messages": [');
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+let stallingService: Server | undefined;
+
+test.beforeAll(async () => {
+  stallingService = await startStallingService();
+});
+test.afterAll(() => {
+  stallingService?.closeAllConnections();
+  stallingService?.close();
+});
+
+const stalledBody: Fault = {
+  name: 'receive time-out',
+  answer: (route) => {
+    const address = stallingService?.address();
+    if (address === null || address === undefined || typeof address === 'string') {
+      throw new Error('the stalling service is not listening');
+    }
+    return route.continue({ url: `http://127.0.0.1:${address.port}/stall` });
+  },
+  retried: true,
+  description: /^Receive time-out: no data from the server within 15 seconds$/,
+};
+
 interface Source {
   readonly name: string;
   /** The pathname of the data source's request. */
@@ -142,7 +178,7 @@ interface Source {
   readonly malformedDescription?: RegExp;
   /** Whether the refresh message is also looked at with 200 % text. */
   readonly largeText?: boolean;
-  /** The real hanging time-out instead of the intercepted one. */
+  /** The client's own time-outs (a request never answered, a body that stalls) instead of the intercepted ones. */
   readonly hangs?: boolean;
 }
 
@@ -378,7 +414,7 @@ class FaultyEndpoint {
         }
         this.requests += 1;
         if (answering === null) await route.continue();
-        else if (answering === hangingConnect) {
+        else if (answering === hangingConnect || answering === stalledBody) {
           this.held.add(route.request());
           await answering.answer(route, this.malformed);
         } else await answering.answer(route, this.malformed);
@@ -494,7 +530,11 @@ for (const source of sources) {
     await endpoint.install(page);
     const retriedFaults = faults
       .filter((f) => f.retried)
-      .map((f) => (source.hangs === true && f.name === 'connect time-out' ? hangingConnect : f));
+      .map((f) => {
+        if (source.hangs !== true) return f;
+        if (f.name === 'connect time-out') return hangingConnect;
+        return f.name === 'receive time-out' ? stalledBody : f;
+      });
 
     // A refused session first: its view offers only to sign in again, which starts the screen afresh.
     if (source.loadsAtSignIn) {
@@ -521,13 +561,16 @@ for (const source of sources) {
       if (first) await signInAgain(page, source);
       else await retryButton(page).click();
       first = false;
-      await untilRequests(page, endpoint, failure.retried ? 11 : 1);
+      const attempts = failure.retried ? 11 : 1;
+      await untilRequests(page, endpoint, attempts);
       if (failure.name === 'a malformed record' && source.malformedShows !== undefined) {
         await expect(source.malformedShows(page)).toBeVisible();
         await expect(page.getByRole('progressbar')).toHaveCount(0);
       } else {
         await expectErrorView(page, source, failure);
       }
+      // The clock runs on in real time: an attempt too many would still end in the same view, only later.
+      expect(endpoint.requests, `${failure.name}: no attempt after the last`).toBe(attempts);
       if (failure === retriedFaults[0]) await screenshot(page, `fault-matrix-${source.name.replace(/ /g, '-')}`);
     }
     if (source.malformedShows !== undefined) return;

@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { ApiFailure } from '../services/api_failure';
 import { CacheService, cacheKeys } from '../services/cache_service';
-import { _offlineFirst, cacheServiceProvider } from './cache_provider';
+import { _offlineFirst, cacheServiceProvider, servedCopyOf } from './cache_provider';
 
 const key = cacheKeys.dashboard;
 const stampKey = '__ts__cache_dashboard';
@@ -140,6 +140,33 @@ describe('_offlineFirst', () => {
     await cacheServiceProvider().clearAll();
     expect(store.entries.size).toBe(0);
     await expect(_offlineFirst(key, failingFetch, parseDashboard)).rejects.toBe(offline);
+  });
+
+  describe('what it records of the copy it served', () => {
+    it('serves the copy when its stamp cannot be read, with no time to tell', async () => {
+      storeGoodCopy();
+      vi.spyOn(store, 'getInt').mockRejectedValueOnce(new Error('the store is locked'));
+      const record = await _offlineFirst(key, failingFetch, parseDashboard);
+      expect(record.user.name).toBe('Stored Parent');
+      expect(servedCopyOf(key)).toEqual({ storedAt: undefined });
+    });
+
+    it('leaves nothing for a newer load that got a fresh answer while the older read its stamp', async () => {
+      storeGoodCopy();
+      let releaseStamp: () => void = () => {};
+      const stampHeld = new Promise<void>((resolve) => (releaseStamp = resolve));
+      const readStamp = store.getInt.bind(store);
+      const getInt = vi.spyOn(store, 'getInt').mockImplementationOnce(async (name) => {
+        await stampHeld;
+        return readStamp(name);
+      });
+      const older = _offlineFirst(key, failingFetch, parseDashboard);
+      await vi.waitFor(() => expect(getInt).toHaveBeenCalled());
+      await _offlineFirst(key, fetching(freshJson), parseDashboard);
+      releaseStamp();
+      await older;
+      expect(servedCopyOf(key)).toBeUndefined();
+    });
   });
 
   it('cacheServiceProvider hands out the single CacheService', () => {

@@ -45,8 +45,11 @@ export async function _offlineFirst<T>(
     // The copy is for a service out of reach; one that refuses the session must be told to the parent.
     if (isSessionRefused(error)) throw error;
     const copy = await fromStoredCopy(key, error, parse);
-    // An older load that finishes late must not speak for the one a refresh started since.
-    if (latestLoads.get(key) === load) servedCopies.set(key, { storedAt: await cache.storedAt(key) });
+    // The stamp only dates the copy for the parent: one that cannot be read must not cost them the copy.
+    const storedAt = await cache.storedAt(key).catch(() => undefined);
+    // An older load that finishes late must not speak for the one a refresh started since, also one
+    // started while this one read the stamp.
+    if (latestLoads.get(key) === load) servedCopies.set(key, { storedAt });
     return copy;
   }
   // A load abandoned by a refresh or by sign-out must not write: after sign-out the copy would be
