@@ -14,27 +14,6 @@ function school(...args: string[]): void {
 }
 
 /** Opens a section from the address, as a reload would, and waits for its title. */
-/**
- * Scrolls the notices until this file's own notice is drawn. Urgent notices that earlier test files post come
- * first, and the list draws only the cards near the view.
- */
-async function scrollToLargeTextNotice(page: Page): Promise<void> {
-  const notice = page.getByRole('button', { name: /Large text notice/ }).first();
-  const area = page.locator('[data-pull-to-refresh]');
-  await expect
-    .poll(
-      async () => {
-        if ((await notice.count()) > 0) return true;
-        await area.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
-        return false;
-      },
-      { intervals: [100], timeout: 20_000 },
-    )
-    .toBe(true);
-  await notice.scrollIntoViewIfNeeded();
-  await expect(notice).toBeVisible();
-}
-
 async function openSection(page: Page, path: string, title: string): Promise<void> {
   await page.goto(path);
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
@@ -178,7 +157,7 @@ const screens: readonly ScreenState[] = [
     name: 'announcements-list',
     open: async (page) => {
       await openSection(page, '/announcements', 'Announcements');
-      await scrollToLargeTextNotice(page);
+      await expect(page.getByRole('button', { name: /Large text notice/ }).first()).toBeVisible();
     },
   },
   {
@@ -195,7 +174,6 @@ const screens: readonly ScreenState[] = [
     name: 'announcement-detail',
     open: async (page) => {
       await openSection(page, '/announcements', 'Announcements');
-      await scrollToLargeTextNotice(page);
       await page
         .getByRole('button', { name: /Large text notice/ })
         .first()
@@ -313,8 +291,17 @@ const screens: readonly ScreenState[] = [
 ];
 
 test.beforeAll(() => {
-  // A notice that asks for acknowledgement, with a long title that has to wrap.
-  school('announce', '--title', 'Large text notice about the swimming gala', '--message', 'Bring a towel.', '--ack');
+  // A notice that asks for acknowledgement, with a long title that has to wrap. Urgent, so that it comes first
+  // (as the newest important notice) whatever earlier files have posted.
+  school(
+    'announce',
+    '--title',
+    'Large text notice about the swimming gala',
+    '--message',
+    'Bring a towel.',
+    '--ack',
+    '--urgent',
+  );
 });
 
 /**
