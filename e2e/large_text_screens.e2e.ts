@@ -319,6 +319,8 @@ for (const size of sizes) {
         if (size.narrow && state.floatingButton === true) await scrollListToEnd(page);
         await waitForStillness(page);
         if (state.popup !== true) await popupsGone(page);
+        // Taken before any excerpt is set aside, to compare with the large-text one.
+        if (!size.largeText && !size.narrow) await screenshot(page, `normal-${state.name}`);
         if (!size.largeText && !size.narrow && state.oneLineExcerpts !== undefined) {
           await setAsideOneLineExcerpts(page, state.oneLineExcerpts);
         }
