@@ -345,3 +345,25 @@ for (const size of sizes) {
     }
   });
 }
+
+// The most common phone width at the normal text size keeps the designed one-line rows and the marks table;
+// only larger text makes them wrap or stack.
+test.describe('at 100 % text on a 360 x 800 screen', () => {
+  test.use({ viewport: { width: 360, height: 800 }, screen: { width: 360, height: 800 } });
+
+  test('thread subjects and previews keep one line, and the marks stay a table', async ({ page }) => {
+    await signIn(page, email, password);
+    await openSection(page, '/messages', 'Messages');
+    await expect(messagesList(page).first()).toBeVisible();
+    const rows = messagesList(page).locator('p');
+    const wrapping = await rows.evaluateAll((texts) =>
+      texts.filter((text) => getComputedStyle(text).whiteSpace !== 'nowrap').map((text) => text.textContent ?? ''),
+    );
+    // The reply count is the only line that is never cut.
+    expect(wrapping.filter((text) => !/^\d+ repl(y|ies)$/.test(text))).toEqual([]);
+    expect(await rows.count()).toBeGreaterThan(wrapping.length);
+    await openTerm(page, 'Term 3');
+    await expect(page.getByRole('table')).toHaveCSS('display', 'table');
+    await expect(page.getByRole('columnheader', { name: 'Midterm' })).toBeVisible();
+  });
+});
