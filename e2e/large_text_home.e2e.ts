@@ -207,3 +207,40 @@ test.describe('on a 206 x 457 screen at scale 4', () => {
   test.use({ viewport: { width: 206, height: 457 }, screen: { width: 206, height: 457 }, deviceScaleFactor: 4 });
   checkEveryState({ label: '100 % text on a 206 x 457 screen', key: 'narrow', large: false, targetPx: 24 });
 });
+
+// A small phone at the largest font scale: the five bar labels must share 360 px without running past its edge.
+test.describe('on a 360 x 800 screen at 200 % text', () => {
+  test.use({ viewport: { width: 360, height: 800 }, screen: { width: 360, height: 800 } });
+
+  for (const [section, path, title] of [
+    ['Home', '/dashboard', undefined],
+    ['Library', '/library', 'Library'],
+    ['Notices', '/announcements', 'Announcements'],
+  ] as const) {
+    test(`the bar keeps every label whole and inside the screen with ${section} selected`, async ({ page }) => {
+      await useLargeTextOnEveryLoad(page);
+      await openDashboard(page);
+      if (title !== undefined) {
+        await page.goto(path);
+        await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      }
+      const bar = page.getByRole('navigation', { name: 'Main navigation' });
+      await expect(bar.locator('[aria-current="page"]')).toContainText(section);
+      await waitForStillness(page);
+      await screenshot(page, `small-large-bar-${section.toLowerCase()}`);
+      const labels = await bar.locator('button > span').evaluateAll((spans) =>
+        spans.map((span) => {
+          const range = document.createRange();
+          range.selectNodeContents(span);
+          const lines = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top)));
+          const box = span.getBoundingClientRect();
+          return { text: span.textContent, lines: lines.size, inside: box.left >= 0 && box.right <= innerWidth };
+        }),
+      );
+      expect(labels.map((label) => label.text)).toEqual(['Home', 'Events', 'Notices', 'Marks', 'Library']);
+      for (const label of labels) expect(label, String(label.text)).toMatchObject({ lines: 1, inside: true });
+      await expectReflowed(page);
+      await expectTouchTargets(page);
+    });
+  }
+});

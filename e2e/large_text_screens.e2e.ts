@@ -76,6 +76,17 @@ async function scrollListToEnd(page: Page): Promise<void> {
   await scrollToEnd(page.locator('[data-pull-to-refresh]'));
 }
 
+/** With the list at its end, the floating button covers no part of a row: the room under the list holds it. */
+async function expectFloatingButtonClear(page: Page): Promise<void> {
+  const button = await page.locator('.MuiFab-root').boundingBox();
+  expect(button).not.toBeNull();
+  const covered = await messagesList(page).evaluateAll(
+    (rows, top) => rows.filter((row) => row.getBoundingClientRect().bottom > top).map((row) => row.textContent),
+    button?.y ?? 0,
+  );
+  expect(covered).toEqual([]);
+}
+
 /** Waits until every MUI popup that was open has left the DOM. */
 async function popupsGone(page: Page): Promise<void> {
   await expect(page.locator('.MuiPopover-root, .MuiDialog-root, .MuiMenu-root')).toHaveCount(0);
@@ -147,7 +158,7 @@ interface ScreenState {
   readonly wholeWords?: string;
   /**
    * A floating button lies over the rows as they scroll under it, by design, and the list ends with room for it.
-   * On the short halved screen it meets a row, so the list is judged scrolled to that room.
+   * The list is judged scrolled to that room, where the button may cover no row.
    */
   readonly floatingButton?: boolean;
 }
@@ -325,13 +336,16 @@ for (const size of sizes) {
         if (size.largeText) await useLargeTextOnEveryLoad(page);
         await signIn(page, email, password);
         await state.open(page);
-        if (size.narrow && state.floatingButton === true) await scrollListToEnd(page);
+        if (state.floatingButton === true) await scrollListToEnd(page);
         await waitForStillness(page);
         if (state.popup !== true) await popupsGone(page);
+        // Taken before any excerpt is set aside, to compare with the large-text one.
+        if (!size.largeText && !size.narrow) await screenshot(page, `normal-${state.name}`);
         if (!size.largeText && !size.narrow && state.oneLineExcerpts !== undefined) {
           await setAsideOneLineExcerpts(page, state.oneLineExcerpts);
         }
         await expectReflowed(page);
+        if (state.floatingButton === true) await expectFloatingButtonClear(page);
         await expectTouchTargets(page, size.targetPx);
         if (state.wholeWords !== undefined) await expectWholeWords(page, state.wholeWords);
         await expectNoSeriousA11yViolations(page);
@@ -340,3 +354,25 @@ for (const size of sizes) {
     }
   });
 }
+
+// The most common phone width at the normal text size keeps the designed one-line rows and the marks table;
+// only larger text makes them wrap or stack.
+test.describe('at 100 % text on a 360 x 800 screen', () => {
+  test.use({ viewport: { width: 360, height: 800 }, screen: { width: 360, height: 800 } });
+
+  test('thread subjects and previews keep one line, and the marks stay a table', async ({ page }) => {
+    await signIn(page, email, password);
+    await openSection(page, '/messages', 'Messages');
+    await expect(messagesList(page).first()).toBeVisible();
+    const rows = messagesList(page).locator('p');
+    const wrapping = await rows.evaluateAll((texts) =>
+      texts.filter((text) => getComputedStyle(text).whiteSpace !== 'nowrap').map((text) => text.textContent ?? ''),
+    );
+    // The reply count is the only line that is never cut.
+    expect(wrapping.filter((text) => !/^\d+ repl(y|ies)$/.test(text))).toEqual([]);
+    expect(await rows.count()).toBeGreaterThan(wrapping.length);
+    await openTerm(page, 'Term 3');
+    await expect(page.getByRole('table')).toHaveCSS('display', 'table');
+    await expect(page.getByRole('columnheader', { name: 'Midterm' })).toBeVisible();
+  });
+});

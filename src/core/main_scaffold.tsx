@@ -12,6 +12,9 @@ import { barDestinations, unreadCount, type BarDestination, type Icon } from './
 /** Height of the bar without the device's bottom inset; transient messages sit above it. */
 export const navigationBarHeightPx = 80;
 
+/** Largest label size, in hundredths of the bar's width, at which all five labels fit on one row. */
+const labelFontShareOfBar = 6;
+
 /** Index of the highlighted destination; the last matching prefix wins, anything else is "Home". */
 export function selectedDestinationIndex(path: string): number {
   let index = 0;
@@ -89,6 +92,9 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
           textAlign: 'center',
           overflowWrap: 'break-word',
           fontSize: '0.75rem',
+          // The five labels need about 15 times their font size side by side, and some room between them; on a small phone at the largest
+          // font scale they get slightly smaller rather than push the bar past the screen's edge.
+          '@supports (font-size: 1cqi)': { fontSize: `min(0.75rem, ${labelFontShareOfBar}cqi)` },
           lineHeight: 1.35,
           fontWeight: selected ? 800 : 600,
           color: selected ? accent.text : 'slate.500',
@@ -146,6 +152,7 @@ export function MainScaffold({ children }: MainScaffoldProps) {
         sx={{
           flexShrink: 0,
           display: 'flex',
+          containerType: 'inline-size',
           minHeight: navigationBarHeightPx,
           bgcolor: 'slate.50',
           borderTop: '1px solid',

@@ -8,10 +8,11 @@ import type { Theme } from '@mui/material/styles';
 export const textMeasure: SystemStyleObject<Theme> = { containerType: 'inline-size' };
 
 /**
- * The rule for a narrow measure: below about 30 characters a line, as Android's largest font scales leave a
- * phone row, one line shows too little of a text to read it. In rem: a button's own text size is not the page's.
+ * The rule for a narrow measure: below about 28 characters a line, as Android's largest font scales leave a
+ * phone row, one line shows too little of a text to read it. Rows of a 320 to 360 px phone at the normal size
+ * stay above it. In rem: a button's own text size is not the page's.
  */
-export const narrowMeasure = '@container (max-width: 16rem)';
+export const narrowMeasure = '@container (max-width: 14rem)';
 
 /** One line cut with an ellipsis in a row wide enough for it; in a narrow measure the whole text, wrapped. */
 export const oneLineOrWrapped: SystemStyleObject<Theme> = {
