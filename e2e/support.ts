@@ -56,14 +56,29 @@ export async function scrollToEnd(area: Locator): Promise<void> {
     .toBeLessThanOrEqual(1);
 }
 
-/** The text of the list row at the middle of `area`, found by `rowSelector` from the element there. */
-export function rowTextAtMiddle(area: Locator, rowSelector: string, textSelector: string): Promise<string> {
-  return area.evaluate(
-    (el, { rowSelector, textSelector }) => {
-      const box = el.getBoundingClientRect();
-      const row = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest(rowSelector);
-      return row?.querySelector(textSelector)?.textContent ?? '';
-    },
-    { rowSelector, textSelector },
-  );
+/**
+ * The text of the list row at the middle of `area`, found by `rowSelector` from the element there. A long list
+ * draws the rows that come into view a moment after a jump, so this waits until a row is there.
+ */
+export async function rowTextAtMiddle(area: Locator, rowSelector: string, textSelector: string): Promise<string> {
+  const read = () =>
+    area.evaluate(
+      (el, { rowSelector, textSelector }) => {
+        const box = el.getBoundingClientRect();
+        const row = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest(rowSelector);
+        return row?.querySelector(textSelector)?.textContent ?? '';
+      },
+      { rowSelector, textSelector },
+    );
+  let text = '';
+  await expect
+    .poll(
+      async () => {
+        text = await read();
+        return text;
+      },
+      { message: 'a row is drawn at the middle of the list' },
+    )
+    .not.toBe('');
+  return text;
 }
