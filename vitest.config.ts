@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 // each of these zones (one ahead of UTC across the date line, one behind it) instead of the machine's.
 const zonedTests = 'src/**/*.zoned.test.{ts,tsx}';
 // Tests of scripts that start processes of their own (*.node.test.ts) run in Node, like the service's.
-const nodeScriptTests = 'scripts/**/*.node.test.ts';
+const nodeScriptTests = 'scripts/**/*.node.test.{ts,tsx}';
 const zones = [
   ['auckland', 'Pacific/Auckland'],
   ['los-angeles', 'America/Los_Angeles'],

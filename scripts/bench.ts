@@ -117,14 +117,18 @@ function median(times: readonly number[]): number {
   return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
 }
 
-/** Milliseconds from navigation to a visible "Sign In" button, cold, at 4x CPU (and slow 4G); median of runs. */
+/**
+ * Milliseconds from navigation to a visible "Sign In" button, and on to one that acts (the app's script
+ * has taken over the page's own drawing of it), cold, at 4x CPU (and slow 4G); medians of runs.
+ */
 async function coldStartMs(
   url: string,
   runs: number,
   slowNetwork: boolean,
-): Promise<{ ms: number; scriptsBeforePaint: number }> {
+): Promise<{ ms: number; usableMs: number; scriptsBeforePaint: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const times: number[] = [];
+  const usableTimes: number[] = [];
   let scriptsBeforePaint = 0;
   try {
     for (let i = 0; i < runs; i++) {
@@ -133,13 +137,17 @@ async function coldStartMs(
       await page.goto(url, { waitUntil: 'commit' });
       await page.getByRole('button', { name: 'Sign In' }).waitFor({ state: 'visible', timeout: 60_000 });
       times.push(Date.now() - start);
+      await page
+        .getByRole('button', { name: 'Sign In', disabled: false })
+        .waitFor({ state: 'visible', timeout: 60_000 });
+      usableTimes.push(Date.now() - start);
       scriptsBeforePaint = Math.max(scriptsBeforePaint, await page.evaluate<number>(scriptsBeforeFirstPaint));
       await close();
     }
   } finally {
     await browser.close();
   }
-  return { ms: median(times), scriptsBeforePaint };
+  return { ms: median(times), usableMs: median(usableTimes), scriptsBeforePaint };
 }
 
 async function benchColdStart(): Promise<ColdStartFigure[]> {
@@ -160,10 +168,16 @@ async function benchColdStart(): Promise<ColdStartFigure[]> {
         `  ${label.padEnd(16)} floor ${floorRun.ms} ms, app ${appRun.ms} ms (${ratio.toFixed(2)}x) ${ratio <= 1.15 ? 'ok' : 'OVER BUDGET'}` +
           `; scripts fetched before the first paint: floor ${floorRun.scriptsBeforePaint}, app ${appRun.scriptsBeforePaint}`,
       );
+      console.log(
+        `  ${''.padEnd(16)} its buttons act: floor ${floorRun.usableMs} ms, app ${appRun.usableMs} ms ` +
+          `(${(appRun.usableMs / floorRun.usableMs).toFixed(2)}x)`,
+      );
       figures.push({
         slowNetwork,
         floorMs: floorRun.ms,
         appMs: appRun.ms,
+        floorUsableMs: floorRun.usableMs,
+        appUsableMs: appRun.usableMs,
         appScriptsBeforePaint: appRun.scriptsBeforePaint,
       });
     }
@@ -291,13 +305,22 @@ function benchBundle(): BundleFigure {
   const app = initialJavaScriptKb(appDir);
   const floor = initialJavaScriptKb(floorDir);
   const budget = floorGzipKb * budgetFactor;
-  console.log('Sign-in screen JavaScript before first paint (gzip)');
+  console.log('Sign-in screen JavaScript before it acts (gzip)');
   console.log(`  app files: ${app.files.join(', ')}; floor page as built here: ${floor.gzipKb.toFixed(1)} KB`);
   console.log(
     `  ${app.gzipKb.toFixed(1)} KB against a budget of ${budget.toFixed(1)} KB (${budgetFactor}x the ${floorGzipKb} KB floor): ` +
       (app.gzipKb <= budget ? 'ok' : 'OVER BUDGET'),
   );
-  return { appGzipKb: app.gzipKb, floorGzipKb: floor.gzipKb, appRawKb: app.rawKb, floorRawKb: floor.rawKb };
+  const paintWaitsForScript = !readFileSync(join(appDir, 'index.html'), 'utf8').includes('id="first-paint"');
+  if (!paintWaitsForScript)
+    console.log('  the built page draws the sign-in screen itself: its first paint waits for no script');
+  return {
+    appGzipKb: app.gzipKb,
+    floorGzipKb: floor.gzipKb,
+    appRawKb: app.rawKb,
+    floorRawKb: floor.rawKb,
+    paintWaitsForScript,
+  };
 }
 
 // ---- The hand-off from "Sign In" to the children, step by step ----
@@ -312,12 +335,17 @@ interface BundleFigure {
   floorGzipKb: number;
   appRawKb: number;
   floorRawKb: number;
+  /** False when the built page draws the sign-in screen itself: its first paint then waits for no script. */
+  paintWaitsForScript: boolean;
 }
 
 interface ColdStartFigure {
   slowNetwork: boolean;
   floorMs: number;
   appMs: number;
+  /** Until the "Sign In" button acts: the same moment as the visible one for a page drawn by its script. */
+  floorUsableMs: number;
+  appUsableMs: number;
   appScriptsBeforePaint: number;
 }
 
@@ -539,8 +567,16 @@ function tableRows(bundle: BundleFigure, coldStarts: ColdStartFigure[], handOffs
     const mode = c.slowNetwork ? 'slow 4G' : 'local';
     rows.push(row(`sign-in visible, ${mode}`, c.appMs, 'ms', c.floorMs, 'floor', 1.15));
   }
-  rows.push(row('script before the sign-in paints (raw)', bundle.appRawKb, 'KB', bundle.floorRawKb, 'floor', 1.2));
-  rows.push(row('script before the sign-in paints (gzip)', bundle.appGzipKb, 'KB', bundle.floorGzipKb, 'floor', 1.2));
+  for (const c of coldStarts) {
+    const mode = c.slowNetwork ? 'slow 4G' : 'local';
+    rows.push(row(`sign-in buttons act, ${mode}`, c.appUsableMs, 'ms', c.floorUsableMs, 'floor', 1.15));
+  }
+  const paintScriptGzipKb = bundle.paintWaitsForScript ? bundle.appGzipKb : 0;
+  rows.push(
+    row('script the sign-in paint waits for (gzip)', paintScriptGzipKb, 'KB', bundle.floorGzipKb, 'floor', 1.2),
+  );
+  rows.push(row('script before the sign-in acts (raw)', bundle.appRawKb, 'KB', bundle.floorRawKb, 'floor', 1.2));
+  rows.push(row('script before the sign-in acts (gzip)', bundle.appGzipKb, 'KB', bundle.floorGzipKb, 'floor', 1.2));
   for (const c of coldStarts.filter((figure) => !figure.slowNetwork)) {
     rows.push(row('scripts requested before the first paint', c.appScriptsBeforePaint, 'scripts', 1, 'budget', 1));
   }
@@ -1303,12 +1339,17 @@ function printMemory(figure: MemoryFigure): void {
   );
 }
 
-// `npm run bench -- lists` builds and measures the long lists only, `npm run bench -- memory` the heap only.
+// `npm run bench -- lists` builds and measures the long lists only, `npm run bench -- memory` the heap only,
+// `npm run bench -- start` the sign-in screen's script and cold start only.
 const onlyLists = process.argv.slice(2).includes('lists');
 const onlyMemory = process.argv.slice(2).includes('memory');
+const onlyStart = process.argv.slice(2).includes('start');
 await buildBoth();
 if (onlyMemory) {
   await benchMemory();
+} else if (onlyStart) {
+  benchBundle();
+  await benchColdStart();
 } else if (!onlyLists) {
   const bundleFigure = benchBundle();
   const coldStartFigures = await benchColdStart();
@@ -1318,4 +1359,4 @@ if (onlyMemory) {
   const memoryFigure = await benchMemory();
   reportTable(bundleFigure, coldStartFigures, handOffFigures, secondStartFigures, memoryFigure);
 }
-if (!onlyMemory) await benchLongLists();
+if (!onlyMemory && !onlyStart) await benchLongLists();

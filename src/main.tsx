@@ -6,6 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppColumn } from './core/app_column';
 import { QueryClientOverride } from './core/query_client_context';
+import { handOverFirstPaint } from './ui/first_paint_hand_over';
 import { importWithOneRetry } from './core/route_error';
 import { fetchSignedInChunks, routerProvider, type AppRouter } from './core/router';
 import { useStore } from 'zustand';
@@ -178,6 +179,9 @@ export async function main(root: HTMLElement): Promise<void> {
 }
 
 function afterFirstScreen(): void {
+  // A first screen other than sign-in (a link into registration) takes the build's sign-in copy's place
+  // now; the sign-in screen has already done so as it was drawn.
+  handOverFirstPaint();
   warmUpWhileTheParentReads();
   startWebAppUpdates();
 }

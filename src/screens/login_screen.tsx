@@ -1,9 +1,10 @@
-import type { FormEvent, KeyboardEvent } from 'react';
+import { useLayoutEffect, type FormEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import { handOverFirstPaint } from '../ui/first_paint_hand_over';
 import { brand } from '../core/theme';
 import { useGo, usePush } from '../core/navigation';
 import { AuthNotifier, useAuthState, type AuthState } from '../providers/auth_provider';
@@ -50,6 +51,8 @@ export function LoginScreen() {
   const go = useGo();
   const isMounted = useIsMounted();
   const { register, validate, setFocus, errors } = useSubmitForm<'email' | 'password'>();
+  // The build's static copy of this screen gives way to it before its first frame is painted.
+  useLayoutEffect(() => handOverFirstPaint(), []);
 
   const signIn = async (email: string, password: string) => {
     const notifier = AuthNotifier.instance;

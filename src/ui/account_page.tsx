@@ -1,10 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import SchoolIcon from '@mui/icons-material/School';
 import { brand } from '../core/theme';
 import { dismissKeyboard } from './dismiss_keyboard';
+import { useIsStaticMarkup } from './static_markup';
 
 const errorRed = '#DC2626';
 // The error text one shade darker than its icon: #DC2626 on the box's #FEF2F2 falls short of 4.5:1.
@@ -14,7 +15,14 @@ const cardRadius = 28;
 /** The school logo; the school's crest icon stands in while the image asset is missing. */
 const _SchoolLogo = function SchoolLogo() {
   const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(useIsStaticMarkup());
+  const image = useRef<HTMLImageElement>(null);
+  // A logo already in the browser's cache shows in the screen's first frame, without waiting a task for
+  // its load event: the screen that replaces the build's static copy then never blinks it away.
+  useLayoutEffect(() => {
+    const img = image.current;
+    if (img !== null && img.complete && img.naturalWidth > 0) setLoaded(true);
+  }, []);
   return (
     <Box
       sx={{
@@ -35,6 +43,7 @@ const _SchoolLogo = function SchoolLogo() {
       ) : (
         <Box
           component="img"
+          ref={image}
           src={`${import.meta.env.BASE_URL}assets/images/logo.png`}
           alt="Velmora International logo"
           onLoad={() => setLoaded(true)}

@@ -27,6 +27,8 @@ export const appFontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
  */
 export function preloadSignInFonts(): void {
   for (const href of [signInBody, signInButton, signInTitle]) {
+    // The built page preloads them itself, for the sign-in screen it draws before any script.
+    if (document.querySelector(`link[rel="preload"][href="${href}"]`) !== null) continue;
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'font';
