@@ -118,8 +118,8 @@ function median(times: readonly number[]): number {
 }
 
 /**
- * Milliseconds from navigation to a visible "Sign In" button, and on to one that acts (the app's script
- * has taken over the page's own drawing of it), cold, at 4x CPU (and slow 4G); medians of runs.
+ * Milliseconds from navigation to a painted "Sign In" button, and to a painted one that acts (the app's
+ * script has taken over the page's own drawing of it), cold, at 4x CPU (and slow 4G); medians of runs.
  */
 async function coldStartMs(
   url: string,
@@ -133,14 +133,14 @@ async function coldStartMs(
   try {
     for (let i = 0; i < runs; i++) {
       const { page, close } = await throttledPage(browser, slowNetwork);
-      const start = Date.now();
       await page.goto(url, { waitUntil: 'commit' });
-      await page.getByRole('button', { name: 'Sign In' }).waitFor({ state: 'visible', timeout: 60_000 });
-      times.push(Date.now() - start);
       await page
         .getByRole('button', { name: 'Sign In', disabled: false })
         .waitFor({ state: 'visible', timeout: 60_000 });
-      usableTimes.push(Date.now() - start);
+      const painted = await page.evaluate<{ visible: number; usable: number } | null>(signInPaintTimes);
+      if (painted === null) throw new Error('the page noted no paint of its "Sign In" button');
+      times.push(Math.round(painted.visible));
+      usableTimes.push(Math.round(painted.usable));
       scriptsBeforePaint = Math.max(scriptsBeforePaint, await page.evaluate<number>(scriptsBeforeFirstPaint));
       await close();
     }
@@ -383,6 +383,23 @@ const scriptsBeforeFirstPaint = `(() => {
   const before = paint === undefined ? Infinity : paint.startTime;
   return performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name) && e.startTime < before).length;
 })()`;
+
+/**
+ * When the browser painted a "Sign In" button first, and when it painted the one that acts, in ms from
+ * the navigation's start (Element Timing): the driver's own polling would wait for the page's busy
+ * thread. A page drawn by its script paints only the button that acts, so both are the same there.
+ */
+const signInPaintTimes = `new Promise((resolve) => {
+  const entries = [];
+  new PerformanceObserver((list, observer) => {
+    entries.push(...list.getEntries().filter((e) => e.identifier === 'Sign In'));
+    const acting = entries.find((e) => e.element !== null && e.element.isConnected && e.element.getAttribute('aria-disabled') !== 'true');
+    if (acting === undefined) return;
+    observer.disconnect();
+    resolve({ visible: Math.min(...entries.map((e) => e.renderTime || e.loadTime)), usable: acting.renderTime || acting.loadTime });
+  }).observe({ type: 'element', buffered: true });
+  setTimeout(() => resolve(null), 10000);
+})`;
 
 /** Notes the press and the moment the first child card is in the page, on the page's own clock. */
 const watchHandOff = `(() => {

@@ -48,8 +48,12 @@ async function renderFirstPaint(root: string, mode: string): Promise<FirstPaint>
 /** Preloads of the sign-in screen's font files, so that its text draws in them rather than swapping. */
 function fontPreloads(context: IndexHtmlTransformContext, base: string): string {
   const files = Object.keys(context.bundle ?? {}).filter((file) => signInFontFiles.test(file));
+  // Low priority: on a slow line the app's script, which the screen needs to act, comes first.
   return files
-    .map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${base}${file}">`)
+    .map(
+      (file) =>
+        `<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="${base}${file}">`,
+    )
     .join('');
 }
 

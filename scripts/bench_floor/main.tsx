@@ -11,7 +11,9 @@ function FloorForm() {
       <CardContent sx={{ display: 'grid', gap: 2 }}>
         <TextField label="Email address" />
         <TextField label="Password" type="password" />
-        <Button variant="contained">Sign In</Button>
+        <Button variant="contained" {...{ elementtiming: 'Sign In' }}>
+          Sign In
+        </Button>
       </CardContent>
     </Card>
   );

@@ -32,7 +32,8 @@ export function inertButtons(html: string): string {
 
 export function renderSignInFirstPaint(): FirstPaint {
   // A key of its own: the app's style cache must not adopt these rules, which leave with the markup.
-  const cache = createCache({ key: 'first-paint' });
+  // Without vendor prefixes: the browsers the app supports need none, and the page is smaller for it.
+  const cache = createCache({ key: 'first-paint', stylisPlugins: [] });
   // Rules are collected in the cache instead of being written next to each element.
   cache.compat = true;
   const router = createAppRouter({ history: createMemoryHistory({ initialEntries: ['/login'] }) });

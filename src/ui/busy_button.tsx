@@ -12,6 +12,8 @@ export function BusyButton({ busy, label }: { busy: boolean; label: string }) {
       disabled={busy}
       aria-label={label}
       aria-busy={busy}
+      // The browser notes when the button is first painted (Element Timing), which start-up figures read.
+      {...{ elementtiming: label }}
       sx={{ minHeight: 52, '&.Mui-disabled': { bgcolor: brand.navy, color: 'common.white', opacity: 0.85 } }}
     >
       {busy ? <CircularProgress size={22} thickness={5} sx={{ color: 'common.white' }} /> : label}
