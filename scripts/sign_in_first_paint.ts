@@ -64,8 +64,13 @@ export function withFirstPaint(page: string, painted: FirstPaint, fonts: string)
   }
   // "</style" inside the CSS would end the element early; emotion's output never has it, but check.
   if (painted.css.includes('</style')) throw new Error('the sign-in CSS cannot be inlined');
+  const entry = /<script type="module" crossorigin src="[^"]+"><\/script>/.exec(page)?.[0] ?? '';
   return page
-    .replace(emptyRoot, `<div id="root" hidden></div><div id="${firstPaintId}">${painted.html}</div>`)
+    .replace(entry, '')
+    .replace(
+      emptyRoot,
+      `<div id="root" hidden></div><div id="${firstPaintId}">${painted.html}</div>${entry.replace('<script ', '<script fetchpriority="low" ')}`,
+    )
     .replace('</head>', `<style id="${firstPaintStyleId}">${painted.css}</style>${fonts}</head>`);
 }
 
