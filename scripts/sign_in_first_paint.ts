@@ -64,13 +64,15 @@ export function withFirstPaint(page: string, painted: FirstPaint, fonts: string)
   }
   // "</style" inside the CSS would end the element early; emotion's output never has it, but check.
   if (painted.css.includes('</style')) throw new Error('the sign-in CSS cannot be inlined');
-  const entry = /<script type="module" crossorigin src="[^"]+"><\/script>/.exec(page)?.[0] ?? '';
+  // The app's script first on the line, ahead of the fonts and the logo, which the static screen can do
+  // without for a moment; it is not needed for the paint.
+  const entry = /<script type="module" crossorigin src="[^"]+"><\/script>/.exec(page)?.[0];
+  if (entry === undefined) throw new Error('index.html has no entry script');
+  // React marks the logo for preloading; the image tag itself fetches it, after the script.
+  const markup = painted.html.replace(/^<link rel="preload" as="image"[^>]*>/, '');
   return page
-    .replace(entry, '')
-    .replace(
-      emptyRoot,
-      `<div id="root" hidden></div><div id="${firstPaintId}">${painted.html}</div>${entry.replace('<script ', '<script fetchpriority="low" ')}`,
-    )
+    .replace(entry, entry.replace('<script ', '<script fetchpriority="high" '))
+    .replace(emptyRoot, `<div id="root" hidden></div><div id="${firstPaintId}">${markup}</div>`)
     .replace('</head>', `<style id="${firstPaintStyleId}">${painted.css}</style>${fonts}</head>`);
 }
 
