@@ -6,7 +6,8 @@
 //  5. the announcements, thread, events and library lists at 5,000 items: open time against the same list
 //     at 20 items, the first row's time after the list's data, frame gaps over a scripted scroll to the end
 //     against the same scroll over an empty area, and the longest task while opening and scrolling;
-//  6. the JavaScript heap after every screen, and over ten sign-out/sign-in cycles.
+//  6. the JavaScript heap after every screen and after ten sign-out/sign-in cycles, and whether the page's own
+//     objects (the engine's compiled code left out) grow over those cycles.
 // The first four and the sixth go beside their floor or budget into one table, also written as JSON under .reports/.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -1169,9 +1170,10 @@ interface HeapParts {
   pageObjectsKb: number;
   /** Script objects that only compiled code and its feedback keep (literal boilerplates, constants). */
   heldByCodeKb: number;
-  /** The page objects by type and constructor, to show what grows. */
-  pageObjectsByKind: Record<string, number>;
 }
+
+/** The page objects' KB by type and constructor, to show what grows. */
+type ObjectKinds = Record<string, number>;
 
 interface HeapFigure {
   /** The engine's own count of the heap in use (`Runtime.getHeapUsage`), compiled code included. */
@@ -1191,6 +1193,8 @@ interface MemoryFigure {
   halfWay: HeapFigure;
   /** After the last cycle. */
   afterCycles: HeapFigure;
+  /** The kinds of page object that grew most from the first cycle to the last. */
+  pageObjectsGrewMost: string;
   budgetMb: number;
 }
 
@@ -1268,13 +1272,13 @@ function reachedWithoutCode(t: SnapshotTables): Uint8Array {
   return reached;
 }
 
-function heapPartsOf(t: SnapshotTables): HeapParts {
+function heapPartsOf(t: SnapshotTables): { parts: HeapParts; kinds: ObjectKinds } {
   const width = t.nodeFields.length;
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => t.nodeFields.indexOf(field));
   const reached = reachedWithoutCode(t);
   const texts = new Set<number>();
   const bytes = { code: 0, shapes: 0, page: 0, heldByCode: 0 };
-  const byKind: Record<string, number> = {};
+  const byKind: ObjectKinds = {};
   for (let i = 0; i < reached.length; i++) {
     const type = t.nodeTypes[t.nodes[i * width + (typeAt ?? 0)] ?? 0] ?? '';
     const name = t.nodes[i * width + (nameAt ?? 0)] ?? 0;
@@ -1291,16 +1295,19 @@ function heapPartsOf(t: SnapshotTables): HeapParts {
       byKind.string = (byKind.string ?? 0) + size / 1024;
     } else {
       bytes.page += size;
-      const kind = `${type} ${t.strings[name] ?? ''}`.slice(0, 60);
+      // Scopes are named by their node's id, which differs from one snapshot to the next.
+      const kind = `${type} ${(t.strings[name] ?? '').replace(/ @\d+$/, '')}`.slice(0, 60);
       byKind[kind] = (byKind[kind] ?? 0) + size / 1024;
     }
   }
   return {
-    compiledCodeKb: bytes.code / 1024,
-    shapesKb: bytes.shapes / 1024,
-    pageObjectsKb: bytes.page / 1024,
-    heldByCodeKb: bytes.heldByCode / 1024,
-    pageObjectsByKind: byKind,
+    parts: {
+      compiledCodeKb: bytes.code / 1024,
+      shapesKb: bytes.shapes / 1024,
+      pageObjectsKb: bytes.page / 1024,
+      heldByCodeKb: bytes.heldByCode / 1024,
+    },
+    kinds: byKind,
   };
 }
 
@@ -1314,7 +1321,10 @@ async function heapSnapshotText(cdp: CDPSession): Promise<string> {
 }
 
 /** The JavaScript heap in use after full garbage collections. */
-async function heapAfterGc(cdp: CDPSession, withSnapshot: boolean): Promise<HeapFigure> {
+async function heapAfterGc(
+  cdp: CDPSession,
+  withSnapshot: boolean,
+): Promise<{ figure: HeapFigure; kinds: ObjectKinds }> {
   // The driver's DevTools session keeps every console line (the HTTP client writes a box per request)
   // up to a cap; a phone keeps none, so they are let go before counting.
   await cdp.send('Runtime.discardConsoleEntries');
@@ -1323,8 +1333,9 @@ async function heapAfterGc(cdp: CDPSession, withSnapshot: boolean): Promise<Heap
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
   const usedMb = usage.usedSize / (1024 * 1024);
-  if (!withSnapshot) return { usedMb };
-  return { usedMb, parts: heapPartsOf(snapshotTables(await heapSnapshotText(cdp))) };
+  if (!withSnapshot) return { figure: { usedMb }, kinds: {} };
+  const { parts, kinds } = heapPartsOf(snapshotTables(await heapSnapshotText(cdp)));
+  return { figure: { usedMb, parts }, kinds };
 }
 
 async function benchMemory(): Promise<MemoryFigure> {
@@ -1338,20 +1349,29 @@ async function benchMemory(): Promise<MemoryFigure> {
     await page.goto(`${school.url}/login`);
     await signInDemoParent(page);
     await openEveryScreen(page);
-    const afterEveryScreen = await heapAfterGc(cdp, true);
+    const { figure: afterEveryScreen } = await heapAfterGc(cdp, true);
     const afterCyclesMb: number[] = [];
-    const snapshotAt = new Set([0, signInCycles / 2, signInCycles]);
-    const snapshots: HeapFigure[] = [];
+    const snapshotAt = [0, signInCycles / 2, signInCycles];
+    const snapshots: { figure: HeapFigure; kinds: ObjectKinds }[] = [];
     for (let i = 0; i <= signInCycles; i++) {
       await signOutFromDashboard(page);
       await signInDemoParent(page);
       await openEveryScreen(page);
-      const figure = await heapAfterGc(cdp, snapshotAt.has(i));
-      if (snapshotAt.has(i)) snapshots.push(figure);
-      afterCyclesMb.push(figure.usedMb);
+      const measured = await heapAfterGc(cdp, snapshotAt.includes(i));
+      if (snapshotAt.includes(i)) snapshots.push(measured);
+      afterCyclesMb.push(measured.figure.usedMb);
     }
-    const [afterFirstCycle = afterEveryScreen, halfWay = afterEveryScreen, afterCycles = afterEveryScreen] = snapshots;
-    const figure = { afterEveryScreen, afterCyclesMb, afterFirstCycle, halfWay, afterCycles, budgetMb: heapBudgetMb };
+    const [first, middle, last] = snapshots;
+    if (first === undefined || middle === undefined || last === undefined) throw new Error('a snapshot is missing');
+    const figure: MemoryFigure = {
+      afterEveryScreen,
+      afterCyclesMb,
+      afterFirstCycle: first.figure,
+      halfWay: middle.figure,
+      afterCycles: last.figure,
+      pageObjectsGrewMost: largestGrowth(first.kinds, last.kinds, 5),
+      budgetMb: heapBudgetMb,
+    };
     printMemory(figure);
     return figure;
   } finally {
@@ -1362,8 +1382,9 @@ async function benchMemory(): Promise<MemoryFigure> {
 
 /**
  * Page objects may move by this much between cycles without growing: on a heap that did not grow over 40
- * cycles they stayed within 0.4 % of their value after the fifth cycle, as the screens last drawn hold a
- * few more or fewer objects.
+ * cycles they moved by up to half a per cent from one snapshot to the next, as the screens last drawn hold a
+ * few more or fewer objects. A leak smaller than that per ten cycles shows only in a longer run, or in
+ * the kinds that grew most.
  */
 const pageObjectsAllowance = 1.01;
 
@@ -1375,6 +1396,15 @@ const partsOf = (figure: HeapFigure): HeapParts => {
 function memoryRows(figure: MemoryFigure): TableRow[] {
   return [
     row('heap after every screen, after GC', figure.afterEveryScreen.usedMb, 'MB', figure.budgetMb, 'budget', 1),
+    // The engine's compiled code goes on growing for a while as more functions get hot: it counts here.
+    row(
+      `heap ${signInCycles} sign-out/in later, after GC`,
+      figure.afterCycles.usedMb,
+      'MB',
+      figure.budgetMb,
+      'budget',
+      1,
+    ),
     row(
       `page objects, ${signInCycles} sign-out/in later`,
       partsOf(figure.afterCycles).pageObjectsKb,
@@ -1387,11 +1417,11 @@ function memoryRows(figure: MemoryFigure): TableRow[] {
 }
 
 /** The kinds of page object that grew most from `from` to `to`. */
-function largestGrowth(from: HeapParts, to: HeapParts, count: number): string {
-  const kinds = new Set([...Object.keys(from.pageObjectsByKind), ...Object.keys(to.pageObjectsByKind)]);
+function largestGrowth(from: ObjectKinds, to: ObjectKinds, count: number): string {
+  const kinds = new Set([...Object.keys(from), ...Object.keys(to)]);
   return (
     [...kinds]
-      .map((kind): [string, number] => [kind, (to.pageObjectsByKind[kind] ?? 0) - (from.pageObjectsByKind[kind] ?? 0)])
+      .map((kind): [string, number] => [kind, (to[kind] ?? 0) - (from[kind] ?? 0)])
       .filter(([, kb]) => kb >= 0.05)
       .sort((a, b) => b[1] - a[1])
       .slice(0, count)
@@ -1432,7 +1462,18 @@ function printMemory(figure: MemoryFigure): void {
       `${signInCycles} cycles later (${((growth - 1) * 100).toFixed(2)} %; allowed ${((pageObjectsAllowance - 1) * 100).toFixed(0)} %) ` +
       (growth <= pageObjectsAllowance ? 'ok' : 'GROWS'),
   );
-  console.log(`  page objects that grew most: ${largestGrowth(p1, pn, 5)}`);
+  console.log(`  page objects that grew most: ${figure.pageObjectsGrewMost}`);
+}
+
+/** A run of the heap alone, written as JSON like the full table, so that runs can be compared between commits. */
+function writeMemoryReport(figure: MemoryFigure): void {
+  const measuredAt = new Date().toISOString();
+  const dir = join('.reports', 'bench');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `memory-${measuredAt.replace(/[:.]/g, '-')}-${gitCommit()}.json`);
+  const report = { commit: gitCommit(), measuredAt, load: loadavgText(), rows: memoryRows(figure), memory: figure };
+  writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+  console.log(`  written to ${file}`);
 }
 
 // `npm run bench -- lists` builds and measures the long lists only, `npm run bench -- memory` the heap only.
@@ -1440,7 +1481,7 @@ const onlyLists = process.argv.slice(2).includes('lists');
 const onlyMemory = process.argv.slice(2).includes('memory');
 await buildBoth();
 if (onlyMemory) {
-  await benchMemory();
+  writeMemoryReport(await benchMemory());
 } else if (!onlyLists) {
   const bundleFigure = benchBundle();
   const coldStartFigures = await benchColdStart();
