@@ -6,7 +6,8 @@
 //  5. the announcements, thread, events and library lists at 5,000 items: open time against the same list
 //     at 20 items, the first row's time after the list's data, frame gaps over a scripted scroll to the end
 //     against the same scroll over an empty area, and the longest task while opening and scrolling;
-//  6. the JavaScript heap after every screen, and over ten sign-out/sign-in cycles.
+//  6. the JavaScript heap after every screen and after ten sign-out/sign-in cycles, and whether the page's own
+//     objects (the engine's compiled code left out) grow over those cycles.
 // The first four and the sixth go beside their floor or budget into one table, also written as JSON under .reports/.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -1208,15 +1209,30 @@ async function openEveryScreen(page: Page): Promise<void> {
   await viaHome(page, async () => {});
 }
 
+/** Where a heap's bytes are, from a snapshot taken after a garbage collection. */
+interface HeapParts {
+  /** The engine's compiled code with what it keeps beside it: bytecode, optimised code, feedback. */
+  compiledCodeKb: number;
+  /** The engine's hidden classes (object shapes). */
+  shapesKb: number;
+  /**
+   * What the page's scripts made that is reachable without passing through compiled code (DOM wrappers
+   * included), each distinct string text counted once and a string's joins left out: whether React and
+   * emotion hold a style as one string or as the same text joined from two is the luck of the last draw.
+   */
+  pageObjectsKb: number;
+  /** Script objects that only compiled code and its feedback keep (literal boilerplates, constants). */
+  heldByCodeKb: number;
+}
+
+/** The page objects' KB by type and constructor, to show what grows. */
+type ObjectKinds = Record<string, number>;
+
 interface HeapFigure {
   /** The engine's own count of the heap in use (`Runtime.getHeapUsage`), compiled code included. */
   usedMb: number;
-  /**
-   * The objects that scripts made (DOM wrappers included), from a snapshot: the engine's compiled code, object
-   * shapes and the browser's own records (timings, DevTools' network log) left out, as they grow while the
-   * engine warms up or fill their fixed buffers.
-   */
-  objectsMb: number;
+  /** Only where a snapshot was taken. */
+  parts?: HeapParts;
 }
 
 interface MemoryFigure {
@@ -1226,8 +1242,12 @@ interface MemoryFigure {
   afterCyclesMb: number[];
   /** After the first cycle: the start of the growth, as the first sign-out does first-time work. */
   afterFirstCycle: HeapFigure;
+  /** Half-way through the cycles that follow the first, to tell a slowing growth from a steady one. */
+  halfWay: HeapFigure;
   /** After the last cycle. */
   afterCycles: HeapFigure;
+  /** The kinds of page object that grew most from the first cycle to the last. */
+  pageObjectsGrewMost: string;
   budgetMb: number;
 }
 
@@ -1244,36 +1264,120 @@ const scriptObjectTypes = new Set([
   'bigint',
 ]);
 
-/** The sum of self sizes of a heap snapshot's nodes that scripts made. */
-async function scriptObjectsBytes(cdp: CDPSession): Promise<number> {
+const numbersIn = (value: unknown): number[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'number') ? value : [];
+const stringsIn = (value: unknown): string[] =>
+  Array.isArray(value) ? value.map((item) => (typeof item === 'string' ? item : '')) : [];
+
+/** A heap snapshot's flat tables, as DevTools sends them. */
+interface SnapshotTables {
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+  nodeFields: string[];
+  edgeFields: string[];
+  nodeTypes: string[];
+  edgeTypes: string[];
+}
+
+function snapshotTables(text: string): SnapshotTables {
+  const snapshot: unknown = JSON.parse(text);
+  const meta: unknown = Reflect.get(Object(Reflect.get(Object(snapshot), 'snapshot')), 'meta');
+  const part = (owner: unknown, key: string): unknown => Reflect.get(Object(owner), key);
+  const tables = {
+    nodes: numbersIn(part(snapshot, 'nodes')),
+    edges: numbersIn(part(snapshot, 'edges')),
+    strings: stringsIn(part(snapshot, 'strings')),
+    nodeFields: stringsIn(part(meta, 'node_fields')),
+    edgeFields: stringsIn(part(meta, 'edge_fields')),
+    nodeTypes: stringsIn(Reflect.get(Object(part(meta, 'node_types')), 0)),
+    edgeTypes: stringsIn(Reflect.get(Object(part(meta, 'edge_types')), 0)),
+  };
+  if (tables.nodes.length === 0 || tables.nodeFields.length === 0) throw new Error('no snapshot');
+  return tables;
+}
+
+/** Which nodes the root reaches along strong edges without passing through compiled code. */
+function reachedWithoutCode(t: SnapshotTables): Uint8Array {
+  const nodeWidth = t.nodeFields.length;
+  const edgeWidth = t.edgeFields.length;
+  const [typeAt, edgeCountAt] = [t.nodeFields.indexOf('type'), t.nodeFields.indexOf('edge_count')];
+  const [edgeTypeAt, toAt] = [t.edgeFields.indexOf('type'), t.edgeFields.indexOf('to_node')];
+  const count = t.nodes.length / nodeWidth;
+  const firstEdge = new Uint32Array(count + 1);
+  for (let i = 0; i < count; i++)
+    firstEdge[i + 1] = (firstEdge[i] ?? 0) + (t.nodes[i * nodeWidth + edgeCountAt] ?? 0) * edgeWidth;
+  const reached = new Uint8Array(count);
+  reached[0] = 1;
+  const queue = [0];
+  for (let head = 0; head < queue.length; head++) {
+    const node = queue[head] ?? 0;
+    if (t.nodeTypes[t.nodes[node * nodeWidth + typeAt] ?? 0] === 'code') continue;
+    for (let edge = firstEdge[node] ?? 0; edge < (firstEdge[node + 1] ?? 0); edge += edgeWidth) {
+      const edgeType = t.edgeTypes[t.edges[edge + edgeTypeAt] ?? 0];
+      if (edgeType === 'weak' || edgeType === 'shortcut') continue;
+      const to = (t.edges[edge + toAt] ?? 0) / nodeWidth;
+      if (reached[to] === 1) continue;
+      reached[to] = 1;
+      queue.push(to);
+    }
+  }
+  return reached;
+}
+
+function heapPartsOf(t: SnapshotTables): { parts: HeapParts; kinds: ObjectKinds } {
+  const width = t.nodeFields.length;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => t.nodeFields.indexOf(field));
+  const reached = reachedWithoutCode(t);
+  const texts = new Set<number>();
+  const bytes = { code: 0, shapes: 0, page: 0, heldByCode: 0 };
+  const byKind: ObjectKinds = {};
+  for (let i = 0; i < reached.length; i++) {
+    const type = t.nodeTypes[t.nodes[i * width + (typeAt ?? 0)] ?? 0] ?? '';
+    const name = t.nodes[i * width + (nameAt ?? 0)] ?? 0;
+    const size = t.nodes[i * width + (sizeAt ?? 0)] ?? 0;
+    if (type === 'code') bytes.code += size;
+    else if (type === 'object shape') bytes.shapes += size;
+    else if (!scriptObjectTypes.has(type)) continue;
+    else if (reached[i] !== 1) bytes.heldByCode += size;
+    else if (type === 'concatenated string') continue;
+    else if (type === 'string' || type === 'sliced string') {
+      if (texts.has(name)) continue;
+      texts.add(name);
+      bytes.page += size;
+      byKind.string = (byKind.string ?? 0) + size / 1024;
+    } else {
+      bytes.page += size;
+      // Scopes are named by their node's id, which differs from one snapshot to the next.
+      const kind = `${type} ${(t.strings[name] ?? '').replace(/ @\d+$/, '')}`.slice(0, 60);
+      byKind[kind] = (byKind[kind] ?? 0) + size / 1024;
+    }
+  }
+  return {
+    parts: {
+      compiledCodeKb: bytes.code / 1024,
+      shapesKb: bytes.shapes / 1024,
+      pageObjectsKb: bytes.page / 1024,
+      heldByCodeKb: bytes.heldByCode / 1024,
+    },
+    kinds: byKind,
+  };
+}
+
+async function heapSnapshotText(cdp: CDPSession): Promise<string> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot: unknown = JSON.parse(chunks.join(''));
-  const meta: unknown = Reflect.get(Object(Reflect.get(Object(snapshot), 'snapshot')), 'meta');
-  const fields: unknown = Reflect.get(Object(meta), 'node_fields');
-  const nodeTypes: unknown = Reflect.get(Object(meta), 'node_types');
-  const nodes: unknown = Reflect.get(Object(snapshot), 'nodes');
-  if (!Array.isArray(fields) || !Array.isArray(nodeTypes) || !Array.isArray(nodes)) throw new Error('no snapshot');
-  const typeNames: unknown = nodeTypes[0];
-  const counted = new Set(
-    (Array.isArray(typeNames) ? typeNames : []).flatMap((name, index) =>
-      typeof name === 'string' && scriptObjectTypes.has(name) ? [index] : [],
-    ),
-  );
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let bytes = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    if (counted.has(Number(nodes[i + typeAt]))) bytes += Number(nodes[i + sizeAt]);
-  }
-  return bytes;
+  return chunks.join('');
 }
 
 /** The JavaScript heap in use after full garbage collections. */
-async function heapAfterGc(cdp: CDPSession, withSnapshot: boolean): Promise<HeapFigure> {
+async function heapAfterGc(
+  cdp: CDPSession,
+  withSnapshot: boolean,
+): Promise<{ figure: HeapFigure; kinds: ObjectKinds }> {
   // The driver's DevTools session keeps every console line (the HTTP client writes a box per request)
   // up to a cap; a phone keeps none, so they are let go before counting.
   await cdp.send('Runtime.discardConsoleEntries');
@@ -1282,8 +1386,9 @@ async function heapAfterGc(cdp: CDPSession, withSnapshot: boolean): Promise<Heap
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
   const usedMb = usage.usedSize / (1024 * 1024);
-  if (!withSnapshot) return { usedMb, objectsMb: Number.NaN };
-  return { usedMb, objectsMb: (await scriptObjectsBytes(cdp)) / (1024 * 1024) };
+  if (!withSnapshot) return { figure: { usedMb }, kinds: {} };
+  const { parts, kinds } = heapPartsOf(snapshotTables(await heapSnapshotText(cdp)));
+  return { figure: { usedMb, parts }, kinds };
 }
 
 async function benchMemory(): Promise<MemoryFigure> {
@@ -1297,19 +1402,29 @@ async function benchMemory(): Promise<MemoryFigure> {
     await page.goto(`${school.url}/login`);
     await signInDemoParent(page);
     await openEveryScreen(page);
-    const afterEveryScreen = await heapAfterGc(cdp, true);
+    const { figure: afterEveryScreen } = await heapAfterGc(cdp, true);
     const afterCyclesMb: number[] = [];
-    let afterFirstCycle = afterEveryScreen;
-    let afterCycles = afterEveryScreen;
+    const snapshotAt = [0, signInCycles / 2, signInCycles];
+    const snapshots: { figure: HeapFigure; kinds: ObjectKinds }[] = [];
     for (let i = 0; i <= signInCycles; i++) {
       await signOutFromDashboard(page);
       await signInDemoParent(page);
       await openEveryScreen(page);
-      afterCycles = await heapAfterGc(cdp, i === 0 || i === signInCycles);
-      if (i === 0) afterFirstCycle = afterCycles;
-      afterCyclesMb.push(afterCycles.usedMb);
+      const measured = await heapAfterGc(cdp, snapshotAt.includes(i));
+      if (snapshotAt.includes(i)) snapshots.push(measured);
+      afterCyclesMb.push(measured.figure.usedMb);
     }
-    const figure = { afterEveryScreen, afterCyclesMb, afterFirstCycle, afterCycles, budgetMb: heapBudgetMb };
+    const [first, middle, last] = snapshots;
+    if (first === undefined || middle === undefined || last === undefined) throw new Error('a snapshot is missing');
+    const figure: MemoryFigure = {
+      afterEveryScreen,
+      afterCyclesMb,
+      afterFirstCycle: first.figure,
+      halfWay: middle.figure,
+      afterCycles: last.figure,
+      pageObjectsGrewMost: largestGrowth(first.kinds, last.kinds, 5),
+      budgetMb: heapBudgetMb,
+    };
     printMemory(figure);
     return figure;
   } finally {
@@ -1318,27 +1433,62 @@ async function benchMemory(): Promise<MemoryFigure> {
   }
 }
 
-/** Growth is held against one per cent of the heap: the noise of a heap that does not grow. */
-const heapGrowthAllowance = 1.01;
+/**
+ * Page objects may move by this much between cycles without growing: on a heap that did not grow over 40
+ * cycles they moved by up to half a per cent from one snapshot to the next, as the screens last drawn hold a
+ * few more or fewer objects. A leak smaller than that per ten cycles shows only in a longer run, or in
+ * the kinds that grew most.
+ */
+const pageObjectsAllowance = 1.01;
+
+const partsOf = (figure: HeapFigure): HeapParts => {
+  if (figure.parts === undefined) throw new Error('no snapshot was taken there');
+  return figure.parts;
+};
 
 function memoryRows(figure: MemoryFigure): TableRow[] {
-  const { afterFirstCycle: first, afterCycles: last } = figure;
   return [
     row('heap after every screen, after GC', figure.afterEveryScreen.usedMb, 'MB', figure.budgetMb, 'budget', 1),
+    // The engine's compiled code goes on growing for a while as more functions get hot: it counts here.
     row(
-      `script objects, ${signInCycles} sign-out/in later`,
-      last.objectsMb,
+      `heap ${signInCycles} sign-out/in later, after GC`,
+      figure.afterCycles.usedMb,
       'MB',
-      first.objectsMb * heapGrowthAllowance,
+      figure.budgetMb,
       'budget',
       1,
+    ),
+    row(
+      `page objects, ${signInCycles} sign-out/in later`,
+      partsOf(figure.afterCycles).pageObjectsKb,
+      'KB',
+      partsOf(figure.afterFirstCycle).pageObjectsKb,
+      'budget',
+      pageObjectsAllowance,
     ),
   ];
 }
 
+/** The kinds of page object that grew most from `from` to `to`. */
+function largestGrowth(from: ObjectKinds, to: ObjectKinds, count: number): string {
+  const kinds = new Set([...Object.keys(from), ...Object.keys(to)]);
+  return (
+    [...kinds]
+      .map((kind): [string, number] => [kind, (to[kind] ?? 0) - (from[kind] ?? 0)])
+      .filter(([, kb]) => kb >= 0.05)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([kind, kb]) => `${kind.trim() || '(unnamed)'} ${kb >= 0 ? '+' : ''}${kb.toFixed(1)} KB`)
+      .join(', ') || 'none'
+  );
+}
+
 function printMemory(figure: MemoryFigure): void {
   const mb = (value: number) => `${value.toFixed(2)} MB`;
-  const { afterEveryScreen: start, afterFirstCycle: first, afterCycles: last } = figure;
+  const kb = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)} KB`;
+  const { afterEveryScreen: start, afterFirstCycle: first, halfWay: middle, afterCycles: last } = figure;
+  const [p0, p1, pn] = [partsOf(start), partsOf(first), partsOf(last)];
+  const half = signInCycles / 2;
   console.log(
     `\nJavaScript heap after a garbage collection (unthrottled, demo school; budget ${heapBudgetMb} MB, ` +
       `and no growth over ${signInCycles} sign-out/sign-in cycles)`,
@@ -1346,14 +1496,37 @@ function printMemory(figure: MemoryFigure): void {
   console.log(
     `  signed in, every screen opened once (${everyScreen.map((s) => s.name).join(', ')}): ` +
       `${mb(start.usedMb)} (${(start.usedMb / heapBudgetMb).toFixed(2)}x the budget), ` +
-      `of which script objects ${mb(start.objectsMb)}`,
+      `of which page objects ${p0.pageObjectsKb.toFixed(0)} KB ${start.usedMb <= heapBudgetMb ? 'ok' : 'OVER BUDGET'}`,
   );
   console.log(`  after each cycle of sign-out, sign-in and every screen: ${figure.afterCyclesMb.map(mb).join(', ')}`);
+  console.log(`  growth after the first cycle, in the next ${half} cycles | the ${half} after them:`);
+  const split = (label: string, part: (figure: HeapFigure) => number) =>
+    console.log(
+      `    ${label.padEnd(38)} ${kb(part(middle) - part(first)).padStart(10)} | ${kb(part(last) - part(middle)).padStart(10)}`,
+    );
+  split('used heap', (figure) => figure.usedMb * 1024);
+  split("engine's compiled code and feedback", (figure) => partsOf(figure).compiledCodeKb);
+  split("engine's object shapes", (figure) => partsOf(figure).shapesKb);
+  split('objects only compiled code keeps', (figure) => partsOf(figure).heldByCodeKb);
+  split('page objects', (figure) => partsOf(figure).pageObjectsKb);
+  const growth = pn.pageObjectsKb / p1.pageObjectsKb;
   console.log(
-    `  growth over ${signInCycles} cycles after the first: ${mb(last.usedMb - first.usedMb)} in all, ` +
-      `${mb(last.objectsMb - first.objectsMb)} in script objects ` +
-      `(${((last.objectsMb / first.objectsMb - 1) * 100).toFixed(1)} %)`,
+    `  page objects ${p1.pageObjectsKb.toFixed(1)} KB after the first cycle, ${pn.pageObjectsKb.toFixed(1)} KB ` +
+      `${signInCycles} cycles later (${((growth - 1) * 100).toFixed(2)} %; allowed ${((pageObjectsAllowance - 1) * 100).toFixed(0)} %) ` +
+      (growth <= pageObjectsAllowance ? 'ok' : 'GROWS'),
   );
+  console.log(`  page objects that grew most: ${figure.pageObjectsGrewMost}`);
+}
+
+/** A run of the heap alone, written as JSON like the full table, so that runs can be compared between commits. */
+function writeMemoryReport(figure: MemoryFigure): void {
+  const measuredAt = new Date().toISOString();
+  const dir = join('.reports', 'bench');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `memory-${measuredAt.replace(/[:.]/g, '-')}-${gitCommit()}.json`);
+  const report = { commit: gitCommit(), measuredAt, load: loadavgText(), rows: memoryRows(figure), memory: figure };
+  writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+  console.log(`  written to ${file}`);
 }
 
 // `npm run bench -- lists` builds and measures the long lists only, `npm run bench -- memory` the heap only,
@@ -1363,7 +1536,7 @@ const onlyMemory = process.argv.slice(2).includes('memory');
 const onlyStart = process.argv.slice(2).includes('start');
 await buildBoth();
 if (onlyMemory) {
-  await benchMemory();
+  writeMemoryReport(await benchMemory());
 } else if (onlyStart) {
   benchBundle();
   await benchColdStart();

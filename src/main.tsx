@@ -1,10 +1,11 @@
 import { lazy, StrictMode, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { QueryClient } from '@tanstack/react-query';
-import { RouterProvider, useRouterState } from '@tanstack/react-router';
+import { useRouterState } from '@tanstack/react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppColumn } from './core/app_column';
+import { AppRouterProvider } from './core/app_router_provider';
 import { QueryClientOverride } from './core/query_client_context';
 import { handOverFirstPaint } from './ui/first_paint_hand_over';
 import { importWithOneRetry } from './core/route_error';
@@ -140,7 +141,7 @@ export function VelmoraApp({ router, queryClient, onFirstScreenDrawn }: VelmoraA
       <AppColumn>
         {/* The shell brings the data sources' QueryClient with it; tests may hand it one. */}
         <QueryClientOverride.Provider value={queryClient}>
-          <RouterProvider router={activeRouter} context={{ queryClient }} />
+          <AppRouterProvider router={activeRouter} queryClient={queryClient} />
         </QueryClientOverride.Provider>
         {firstScreenDrawn && (
           <Suspense fallback={null}>
