@@ -71,7 +71,7 @@ export function withFirstPaint(page: string, painted: FirstPaint, fonts: string)
   // React marks the logo for preloading; the image tag itself fetches it, after the script.
   const markup = painted.html.replace(/^<link rel="preload" as="image"[^>]*>/, '');
   return page
-    .replace(entry, entry.replace('<script ', '<script fetchpriority="high" '))
+    .replace(entry, entry.replace(' src=', ' fetchpriority="high" src='))
     .replace(emptyRoot, `<div id="root" hidden></div><div id="${firstPaintId}">${markup}</div>`)
     .replace('</head>', `<style id="${firstPaintStyleId}">${painted.css}</style>${fonts}</head>`);
 }
