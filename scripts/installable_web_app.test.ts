@@ -57,7 +57,7 @@ describe('the installable web app', () => {
     expect(installableWebApp('production').length).toBeGreaterThan(0);
   });
 
-  it('leaves the worker, the manifest and the home-screen tags out of a real Android build', () => {
+  it('leaves the worker, the manifest, the home-screen tags and the static sign-in screen out of a real Android build', () => {
     const outDir = mkdtempSync(join(tmpdir(), 'velmora-android-build-'));
     try {
       execFileSync('npx', ['vite', 'build', '--mode', 'android', '--logLevel', 'error', '--outDir', outDir], {
@@ -70,6 +70,9 @@ describe('the installable web app', () => {
       expect(readdirSync(outDir).filter((name) => /^(sw|workbox-.*)\.js$|\.webmanifest$/.test(name))).toEqual([]);
       expect(existsSync(join(outDir, 'registerSW.js'))).toBe(false);
       expect(html).not.toMatch(/rel="manifest"|apple-mobile-web-app|apple-touch-icon/);
+      // Its splash covers the start until the live screen is drawn: no static sign-in screen either.
+      expect(html).toContain('<div id="root"></div>');
+      expect(html).not.toContain('id="first-paint"');
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }

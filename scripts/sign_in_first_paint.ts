@@ -3,6 +3,7 @@
 // once it has drawn the live screen. The markup is drawn by the app's own components in Node.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { createServer } from 'vite';
+import { isWebAppBuild } from './installable_web_app.ts';
 import { firstPaintId, firstPaintStyleId } from '../src/ui/first_paint_hand_over.ts';
 
 const emptyRoot = '<div id="root"></div>';
@@ -82,7 +83,9 @@ export function signInFirstPaint(): Plugin {
   let base = '/';
   return {
     name: 'velmora:sign-in-first-paint',
-    apply: 'build',
+    // The Android app's splash stays until the live screen is drawn, so a static copy there would only
+    // cost the start its drawing.
+    apply: (_config, env) => env.command === 'build' && isWebAppBuild(env.mode),
     configResolved(config) {
       root = config.root;
       mode = config.mode;
