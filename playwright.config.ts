@@ -1,9 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './scripts/free_port';
 
 /** The chromium to drive: VELMORA_CHROMIUM, else the one on PATH. Playwright never downloads a browser here. */
 function chromiumPath(): string {
@@ -16,18 +16,6 @@ function chromiumPath(): string {
   } catch {
     throw new Error('No chromium on PATH: install Debian\'s "chromium" package or set VELMORA_CHROMIUM.');
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 // Workers inherit the environment, so the port and database folder are chosen once, by the main process.

@@ -1,13 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LaunchOptions, Page, PlaywrightWorkerArgs } from '@playwright/test';
 import { storedPreferenceKeys } from './browser_storage';
 import { expectReflowed, expectTouchTargets, useLargeText } from './layout_checks';
 import { demoAccounts, expect, screenshot, test } from './support';
+import { freePort } from '../scripts/free_port';
 
 // The one file that runs with the service worker. Each test has a stand-in service of its own, on a port
 // of its own (so a worker of one test never serves another) and serving its own copy of the build (so a
@@ -22,18 +22,6 @@ interface School {
 
 const running: ChildProcess[] = [];
 const folders: string[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function temporaryFolder(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
