@@ -361,10 +361,13 @@ function followSession(router: AppRouter, session: StoreApi<AuthState>, startRou
  * While a sign-in request runs (and earlier, while the sign-in screen is idle), fetches the code the
  * dashboard needs after it (the shell, the dashboard and the loads), so that a successful sign-in shows
  * the children without waiting for them. Fetching twice costs nothing: each import is kept. The store of
- * the offline copies is opened too: the dashboard's data is shown once its copy is written.
+ * the offline copies is opened too: the dashboard's data is shown once its copy is written. So is the
+ * code of the session's push channel, which would otherwise be fetched after the sign-in's answer.
  */
 export function fetchSignedInChunks(router: AppRouter): void {
-  getPlatform().preferenceStore.prepare?.();
+  const platform = getPlatform();
+  platform.preferenceStore.prepare?.();
+  platform.pushMessaging.prepare?.();
   // A chunk that cannot be fetched now is fetched again by the navigation, which shows its failure.
   const ignore = () => {};
   for (const route of [router.routesById['/shell'], router.routesById['/shell/dashboard']]) {
