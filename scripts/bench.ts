@@ -1529,13 +1529,39 @@ function writeMemoryReport(figure: MemoryFigure): void {
   console.log(`  written to ${file}`);
 }
 
+/** `npm run bench -- handoff`: the sign-in-to-dashboard figures alone, also written as JSON under .reports/. */
+async function benchHandOffOnly(): Promise<void> {
+  const figures = await benchSignInToDashboard();
+  const commit = gitCommit();
+  const measuredAt = new Date().toISOString();
+  const rows = figures
+    .filter((h) => !h.slowNetwork)
+    .map((h) => {
+      const budget = h.service.signInMs + h.service.dashboardMs + handOffAllowanceMs;
+      return row('"Sign In" to the children, local', h.median.total, 'ms', budget, 'budget', 1);
+    });
+  for (const r of rows) {
+    console.log(`  ${r.figure}: ${r.value.toFixed(0)} ms, budget ${r.reference.toFixed(0)} ms, ${r.ratio.toFixed(2)}x`);
+  }
+  const dir = join('.reports', 'bench');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `handoff-${measuredAt.replace(/[:.]/g, '-')}-${commit}.json`);
+  const report = { commit, measuredAt, load: loadavgText(), rows, handOffs: figures };
+  writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+  console.log(`  written to ${file}`);
+}
+
 // `npm run bench -- lists` builds and measures the long lists only, `npm run bench -- memory` the heap only,
-// `npm run bench -- start` the sign-in screen's script and cold start only.
+// `npm run bench -- start` the sign-in screen's script and cold start only, `npm run bench -- handoff` the
+// sign-in-to-dashboard hand-off only.
 const onlyLists = process.argv.slice(2).includes('lists');
 const onlyMemory = process.argv.slice(2).includes('memory');
 const onlyStart = process.argv.slice(2).includes('start');
+const onlyHandOff = process.argv.slice(2).includes('handoff');
 await buildBoth();
-if (onlyMemory) {
+if (onlyHandOff) {
+  await benchHandOffOnly();
+} else if (onlyMemory) {
   writeMemoryReport(await benchMemory());
 } else if (onlyStart) {
   benchBundle();
@@ -1549,4 +1575,4 @@ if (onlyMemory) {
   const memoryFigure = await benchMemory();
   reportTable(bundleFigure, coldStartFigures, handOffFigures, secondStartFigures, memoryFigure);
 }
-if (!onlyMemory && !onlyStart) await benchLongLists();
+if (!onlyMemory && !onlyStart && !onlyHandOff) await benchLongLists();

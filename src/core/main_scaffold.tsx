@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import { memo, useLayoutEffect, type ReactNode } from 'react';
 import { useRouterState } from '@tanstack/react-router';
 import { alpha, useTheme } from '@mui/material/styles';
 import Badge from '@mui/material/Badge';
@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useUnreadCounts } from '../providers/unread_counts';
 import { setTransientMessageInset } from '../ui/transient_messages';
-import { useGo } from './navigation';
+import { useGo, type AppPath } from './navigation';
 import { barDestinations, unreadCount, type BarDestination, type Icon } from './sections';
 
 /** Height of the bar without the device's bottom inset; transient messages sit above it. */
@@ -44,10 +44,16 @@ interface NavigationDestinationProps {
   readonly destination: BarDestination;
   readonly selected: boolean;
   readonly count: number;
-  readonly onSelect: () => void;
+  readonly onSelect: (route: AppPath) => void;
 }
 
-function NavigationDestination({ destination, selected, count, onSelect }: NavigationDestinationProps) {
+// Kept while its own props stay: a badge count that arrives redraws the one destination it changed.
+const NavigationDestination = memo(function NavigationDestination({
+  destination,
+  selected,
+  count,
+  onSelect,
+}: NavigationDestinationProps) {
   const { palette } = useTheme();
   const accent = palette.section[destination.key];
   const iconTones = palette.barIcon[destination.key];
@@ -55,7 +61,7 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
   const shownCount = Math.min(count, 99);
   return (
     <ButtonBase
-      onClick={onSelect}
+      onClick={() => onSelect(destination.route)}
       aria-current={selected ? 'page' : undefined}
       aria-label={shownCount > 0 ? `${destination.label}, ${shownCount} unread` : undefined}
       // Equal shares while the labels fit; at large text a longer label takes the room the shorter ones leave.
@@ -104,7 +110,7 @@ function NavigationDestination({ destination, selected, count, onSelect }: Navig
       </Box>
     </ButtonBase>
   );
-}
+});
 
 export interface MainScaffoldProps {
   /** The current shell screen; it fills the space above the bar. */
@@ -167,7 +173,7 @@ export function MainScaffold({ children }: MainScaffoldProps) {
             destination={destination}
             selected={index === selectedIndex}
             count={unreadCount(counts, destination.unread)}
-            onSelect={() => go(destination.route)}
+            onSelect={go}
           />
         ))}
       </Box>

@@ -119,6 +119,14 @@ interface RouterContext {
   queryClient: QueryClient | undefined;
 }
 
+// The loads' chunk once it is in. Even for a module already evaluated, import() answers a task later,
+// behind the navigation's rendering: with the module at hand the loads leave at once.
+let routeLoadsModule: RouteLoads | undefined;
+
+function importRouteLoads(): Promise<RouteLoads> {
+  return import('../providers/route_loads').then((loads) => (routeLoadsModule = loads));
+}
+
 // The loads live in a chunk of their own, so the sign-in screen carries none of the data layer. They are
 // started, never awaited: the screen shows its own spinner, and the route does not wait for the data.
 function startLoads(
@@ -126,11 +134,16 @@ function startLoads(
   session: StoreApi<AuthState>,
   start: (loads: RouteLoads, queryClient: QueryClient | undefined) => void,
 ): void {
-  import('../providers/route_loads')
-    .then((loads) => {
-      // A sign-out may have finished while the chunk arrived: nothing loads for a signed-out visitor.
-      if (session.getState().isAuthenticated) start(loads, context.queryClient);
-    })
+  // Nothing loads for a signed-out visitor, also one whose sign-out finished while the chunk arrived.
+  const startSignedIn = (loads: RouteLoads) => {
+    if (session.getState().isAuthenticated) start(loads, context.queryClient);
+  };
+  if (routeLoadsModule !== undefined) {
+    startSignedIn(routeLoadsModule);
+    return;
+  }
+  importRouteLoads()
+    .then(startSignedIn)
     // A chunk that cannot be fetched is the screen's error to show; the screen starts its loads itself.
     .catch(() => {});
 }
@@ -347,15 +360,20 @@ function followSession(router: AppRouter, session: StoreApi<AuthState>, startRou
 /**
  * While a sign-in request runs (and earlier, while the sign-in screen is idle), fetches the code the
  * dashboard needs after it (the shell, the dashboard and the loads), so that a successful sign-in shows
- * the children without waiting for them. Fetching twice costs nothing: each import is kept.
+ * the children without waiting for them. Fetching twice costs nothing: each import is kept. The store of
+ * the offline copies is opened too: the dashboard's data is shown once its copy is written. So is the
+ * code of the session's push channel, which would otherwise be fetched after the sign-in's answer.
  */
 export function fetchSignedInChunks(router: AppRouter): void {
+  const platform = getPlatform();
+  platform.preferenceStore.prepare?.();
+  platform.pushMessaging.prepare?.();
   // A chunk that cannot be fetched now is fetched again by the navigation, which shows its failure.
   const ignore = () => {};
   for (const route of [router.routesById['/shell'], router.routesById['/shell/dashboard']]) {
     Promise.resolve(router.loadRouteChunk(route)).catch(ignore);
   }
-  import('../providers/route_loads').catch(ignore);
+  importRouteLoads().catch(ignore);
 }
 
 /** A link opened while the app runs replaces the stack, through the rule like any other navigation. */

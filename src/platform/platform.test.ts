@@ -55,6 +55,17 @@ describe('browser stores', () => {
     expect(await new BrowserPreferenceStore().getString('cache_events')).toBe('{"upcoming":[]}');
   });
 
+  it('prepare opens the database ahead of the first call, moving an older build’s entries over', async () => {
+    localStorage.setItem('velmora.preferences.cache_events', '{"upcoming":[]}');
+    const preferences = new BrowserPreferenceStore('velmora-prepared');
+    preferences.prepare();
+    await vi.waitFor(async () => {
+      expect((await indexedDB.databases()).map((database) => database.name)).toContain('velmora-prepared');
+    });
+    await vi.waitFor(() => expect(localStorage.getItem('velmora.preferences.cache_events')).toBeNull());
+    expect(await preferences.getString('cache_events')).toBe('{"upcoming":[]}');
+  });
+
   it('clearing empties the store and whatever of an older build could not be moved over', async () => {
     const preferences = new BrowserPreferenceStore();
     await preferences.setString('cache_fees', '{"a":1}');

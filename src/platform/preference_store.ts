@@ -10,6 +10,8 @@ export interface PreferenceStore {
   getInt(key: string): Promise<number | null>;
   /** Removes every entry of the store. */
   clear(): Promise<void>;
+  /** Opens the store ahead of its first use, so that the first write does not wait for the opening. */
+  prepare?(): void;
 }
 
 export class CapacitorPreferenceStore implements PreferenceStore {
@@ -18,6 +20,13 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   private preferences(): Promise<PreferencesPlugin> {
     this.plugin ??= import('@capacitor/preferences').then((m) => m.Preferences);
     return this.plugin;
+  }
+
+  prepare(): void {
+    this.preferences().catch(() => {
+      // The first real call loads the plugin again and reports what fails.
+      this.plugin = undefined;
+    });
   }
 
   async getString(key: string): Promise<string | null> {
@@ -88,6 +97,15 @@ export class BrowserPreferenceStore implements PreferenceStore {
       // keeps no copy.
       for (const key of this.legacyKeys()) this.legacy.removeItem(key);
     }
+  }
+
+  prepare(): void {
+    // An empty read-only transaction opens the database (and creates it on a first run).
+    this.ready()
+      .then(() => this.store('readonly', () => undefined))
+      .catch(() => {
+        // The first real call opens it again and reports what fails.
+      });
   }
 
   private ready(): Promise<void> {

@@ -23,6 +23,8 @@ export interface PushMessaging {
   startSession(channel: SessionPushChannel): void;
   /** The parent signed out: the stream closes and the push service's notifications leave the screen. */
   endSession(): Promise<void>;
+  /** Fetches what a session's start needs ahead of it, so that no code is fetched after the sign-in. */
+  prepare?(): void;
 }
 
 function isObject(value: unknown): value is object {
@@ -173,8 +175,9 @@ export class DisabledPushMessaging implements PushMessaging {
  */
 export class BrowserPushMessaging implements PushMessaging {
   private readonly messageListeners: ((message: PushMessage) => void)[] = [];
-  // The stream reader comes in a chunk of its own, fetched with the first session: the sign-in screen
-  // does not need it. Each session gets a number, so that a sign-out while the chunk arrives wins.
+  // The stream reader comes in a chunk of its own, fetched ahead of the first session (or with it): the
+  // sign-in screen does not need it. Each session gets a number, so that a sign-out while the chunk
+  // arrives wins.
   private connection: Promise<PushStreamConnection | null> | null = null;
   private session = 0;
 
@@ -199,6 +202,11 @@ export class BrowserPushMessaging implements PushMessaging {
 
   getToken(): Promise<string | null> {
     return Promise.resolve(null);
+  }
+
+  prepare(): void {
+    // A chunk that cannot be fetched now is fetched again by the session's start.
+    import('./push_stream').catch(() => {});
   }
 
   startSession(channel: SessionPushChannel): void {

@@ -429,9 +429,16 @@ const _StatCard = function StatCard({ label, value, caption, icon: IconComponent
 
 const _AvatarMenu = function AvatarMenu({ data }: { data: DashboardData }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built on its first opening, not with the dashboard's first draw; it then stays, so
+  // that it closes with its transition.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const signOut = useSignOut();
   const { name, email } = data.user;
   const open = anchor !== null;
+  const openMenu = (button: HTMLElement) => {
+    setMenuBuilt(true);
+    setAnchor(button);
+  };
   return (
     <>
       <IconButton
@@ -439,7 +446,7 @@ const _AvatarMenu = function AvatarMenu({ data }: { data: DashboardData }) {
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? 'dashboard-account-menu' : undefined}
-        onClick={(event) => setAnchor(event.currentTarget)}
+        onClick={(event) => openMenu(event.currentTarget)}
         sx={{ p: 0.5 }}
       >
         <Badge
@@ -475,35 +482,51 @@ const _AvatarMenu = function AvatarMenu({ data }: { data: DashboardData }) {
           </Avatar>
         </Badge>
       </IconButton>
-      <Menu
-        id="dashboard-account-menu"
-        anchorEl={anchor}
-        open={open}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { minWidth: 'min(220px, calc(100% - 32px))', mt: 0.5 } } }}
-      >
-        <MenuItem disabled sx={{ flexDirection: 'column', alignItems: 'flex-start', '&.Mui-disabled': { opacity: 1 } }}>
-          <Typography sx={{ fontWeight: 600, ...wrapsAnywhere }}>{name}</Typography>
-          <Typography variant="body2" sx={{ color: 'slate.500', ...wrapsAnywhere }}>
-            {_withAddressBreaks(email)}
-          </Typography>
-        </MenuItem>
-        <Divider />
-        <MenuItem
-          onClick={() => {
-            setAnchor(null);
-            signOut();
-          }}
-          // MUI drops a menu item's 48 px height on wide screens; a touch target keeps it.
-          sx={{ color: 'status.danger', gap: 1.5, minHeight: 48 }}
-        >
-          <LogoutIcon aria-hidden fontSize="small" />
-          Log out
-        </MenuItem>
-      </Menu>
+      {menuBuilt && (
+        <_AccountMenu anchor={anchor} name={name} email={email} onClose={() => setAnchor(null)} onSignOut={signOut} />
+      )}
     </>
+  );
+};
+
+interface AccountMenuProps {
+  anchor: HTMLElement | null;
+  name: string;
+  email: string;
+  onClose: () => void;
+  onSignOut: () => void;
+}
+
+const _AccountMenu = function AccountMenu({ anchor, name, email, onClose, onSignOut }: AccountMenuProps) {
+  return (
+    <Menu
+      id="dashboard-account-menu"
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      slotProps={{ paper: { sx: { minWidth: 'min(220px, calc(100% - 32px))', mt: 0.5 } } }}
+    >
+      <MenuItem disabled sx={{ flexDirection: 'column', alignItems: 'flex-start', '&.Mui-disabled': { opacity: 1 } }}>
+        <Typography sx={{ fontWeight: 600, ...wrapsAnywhere }}>{name}</Typography>
+        <Typography variant="body2" sx={{ color: 'slate.500', ...wrapsAnywhere }}>
+          {_withAddressBreaks(email)}
+        </Typography>
+      </MenuItem>
+      <Divider />
+      <MenuItem
+        onClick={() => {
+          onClose();
+          onSignOut();
+        }}
+        // MUI drops a menu item's 48 px height on wide screens; a touch target keeps it.
+        sx={{ color: 'status.danger', gap: 1.5, minHeight: 48 }}
+      >
+        <LogoutIcon aria-hidden fontSize="small" />
+        Log out
+      </MenuItem>
+    </Menu>
   );
 };
 
