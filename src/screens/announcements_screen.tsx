@@ -140,8 +140,7 @@ function rowsOf(data: AnnouncementsData): Row[] {
 }
 
 // Ids may repeat across the two lists (or within one), so the position is part of the key.
-function rowKey(row: Row | undefined, index: number): string {
-  if (row === undefined) return String(index);
+function rowKey(row: Row, index: number): string {
   return row.kind === 'card' ? `${row.section}-${row.announcement.id}-${index}` : `${row.kind}-${index}`;
 }
 
@@ -170,6 +169,11 @@ interface AnnouncementListProps {
 const _AnnouncementList = function AnnouncementList({ data, entry, returned }: AnnouncementListProps) {
   const push = usePush();
   const rows = useMemo(() => rowsOf(data), [data]);
+  // Stable for the same rows: the virtualizer places every row afresh whenever this function changes.
+  const itemKey = useMemo(() => {
+    const keys = rows.map(rowKey);
+    return (index: number) => keys[index] ?? String(index);
+  }, [rows]);
   const anchor = useRef<HTMLDivElement | null>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
@@ -180,7 +184,7 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
     count: rows.length,
     getScrollElement: () => scrollElement,
     estimateSize: (index) => estimatedHeight(rows[index]),
-    getItemKey: (index) => rowKey(rows[index], index),
+    getItemKey: itemKey,
     overscan: 4,
     measureElement: measureWithoutLayout,
     initialOffset: returned?.offset ?? 0,
@@ -201,19 +205,44 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
   return (
     <Box ref={anchor} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
       {items.map((item) => (
-        <Box
+        <_PlacedRow
           key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2 }}
-          style={{ transform: `translateY(${item.start}px)` }}
-        >
-          <_Row row={rows[item.index]} data={data} onOpen={open} isFirst={item.index === 0} />
-        </Box>
+          index={item.index}
+          start={item.start}
+          measure={virtualizer.measureElement}
+          row={rows[item.index]}
+          data={data}
+          onOpen={open}
+        />
       ))}
     </Box>
   );
 };
+
+const placedRowSx = { position: 'absolute', top: 0, left: 0, width: '100%', px: 2 } as const;
+
+// Memoised: as the list scrolls only the rows that come into view or move are drawn again.
+const _PlacedRow = memo(function PlacedRow({
+  index,
+  start,
+  measure,
+  row,
+  data,
+  onOpen,
+}: {
+  index: number;
+  start: number;
+  measure: (element: Element | null) => void;
+  row: Row | undefined;
+  data: AnnouncementsData;
+  onOpen: (id: number) => void;
+}) {
+  return (
+    <Box data-index={index} ref={measure} sx={placedRowSx} style={{ transform: `translateY(${start}px)` }}>
+      <_Row row={row} data={data} onOpen={onOpen} isFirst={index === 0} />
+    </Box>
+  );
+});
 
 // Memoised: a scroll redraws the list, and only rows coming into view need drawing.
 const _Row = memo(function Row({

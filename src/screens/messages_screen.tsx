@@ -262,6 +262,8 @@ const _ThreadList = function ThreadList({
     setScrollElement(node?.closest<HTMLElement>('[data-pull-to-refresh]') ?? null);
   }, []);
   const saved = position.current;
+  // Stable for the same threads: the virtualizer places every tile afresh whenever this function changes.
+  const itemKey = useCallback((index: number) => threads[index]?.id ?? index, [threads]);
   const virtualizer = useVirtualizer({
     count: threads.length,
     getScrollElement: () => scrollElement,
@@ -269,7 +271,7 @@ const _ThreadList = function ThreadList({
       (threads[index]?.replies.length ?? 0) > 0
         ? estimatedTileHeightPx.withReplies
         : estimatedTileHeightPx.withoutReplies,
-    getItemKey: (index) => threads[index]?.id ?? index,
+    getItemKey: itemKey,
     overscan: 6,
     measureElement: measureWithoutLayout,
     initialOffset: saved.offset,
@@ -313,32 +315,54 @@ const _ThreadList = function ThreadList({
           const thread = threads[item.index];
           if (thread === undefined) return null;
           return (
-            <Box
+            <_PlacedTile
               key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              role="listitem"
-              aria-setsize={threads.length}
-              aria-posinset={item.index + 1}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                borderBottom: item.index < threads.length - 1 ? '1px solid' : 'none',
-                borderColor: 'divider',
-              }}
-              // A style, not sx: every offset would otherwise add a class of its own to the page's styles.
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <_ThreadTile thread={thread} />
-            </Box>
+              index={item.index}
+              count={threads.length}
+              start={item.start}
+              measure={virtualizer.measureElement}
+              thread={thread}
+            />
           );
         })}
       </Box>
     </Box>
   );
 };
+
+const placedTileSx = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+const placedTileSxWithRule = { ...placedTileSx, borderBottom: '1px solid', borderColor: 'divider' } as const;
+const placedLastTileSx = { ...placedTileSx, borderBottom: 'none', borderColor: 'divider' } as const;
+
+// Memoised: as the list scrolls only the tiles that come into view or move are drawn again.
+const _PlacedTile = memo(function PlacedTile({
+  index,
+  count,
+  start,
+  measure,
+  thread,
+}: {
+  index: number;
+  count: number;
+  start: number;
+  measure: (element: Element | null) => void;
+  thread: MessageThread;
+}) {
+  return (
+    <Box
+      ref={measure}
+      data-index={index}
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      sx={index < count - 1 ? placedTileSxWithRule : placedLastTileSx}
+      // A style, not sx: every offset would otherwise add a class of its own to the page's styles.
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <_ThreadTile thread={thread} />
+    </Box>
+  );
+});
 
 // Memoised: a scroll redraws the list, and only tiles coming into view need drawing.
 const _ThreadTile = memo(function ThreadTile({ thread }: { thread: MessageThread }) {
