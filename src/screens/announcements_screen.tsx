@@ -28,7 +28,7 @@ import { registerSignOutReset } from '../providers/session_reset';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { ErrorView } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
-import { measureWithoutLayout } from '../ui/long_list';
+import { measureWithoutLayout, useOverscanAfterFirstFrame } from '../ui/long_list';
 import { previewText } from '../ui/preview_text';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useRefreshNotice } from '../ui/refresh_notice';
@@ -180,12 +180,13 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
     setScrollElement(anchor.current?.closest<HTMLElement>('[data-pull-to-refresh]') ?? null);
   }, []);
 
+  const overscan = useOverscanAfterFirstFrame(4);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement,
     estimateSize: (index) => estimatedHeight(rows[index]),
     getItemKey: itemKey,
-    overscan: 4,
+    overscan,
     measureElement: measureWithoutLayout,
     initialOffset: returned?.offset ?? 0,
     ...(returned === null ? {} : { initialMeasurementsCache: returned.measurements }),

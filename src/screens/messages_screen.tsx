@@ -53,7 +53,7 @@ import { EmptyState } from '../ui/empty_state';
 import { ErrorView } from '../ui/error_view';
 import { oneLineExcerpt, oneLineOrWrapped, textMeasure } from '../ui/large_text';
 import { LoadingView } from '../ui/loading_view';
-import { measureWithoutLayout } from '../ui/long_list';
+import { measureWithoutLayout, useOverscanAfterFirstFrame } from '../ui/long_list';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showTransientMessage } from '../ui/transient_messages';
 
@@ -264,6 +264,7 @@ const _ThreadList = function ThreadList({
   const saved = position.current;
   // Stable for the same threads: the virtualizer places every tile afresh whenever this function changes.
   const itemKey = useCallback((index: number) => threads[index]?.id ?? index, [threads]);
+  const overscan = useOverscanAfterFirstFrame(6);
   const virtualizer = useVirtualizer({
     count: threads.length,
     getScrollElement: () => scrollElement,
@@ -272,7 +273,7 @@ const _ThreadList = function ThreadList({
         ? estimatedTileHeightPx.withReplies
         : estimatedTileHeightPx.withoutReplies,
     getItemKey: itemKey,
-    overscan: 6,
+    overscan,
     measureElement: measureWithoutLayout,
     initialOffset: saved.offset,
     initialMeasurementsCache: saved.measurements,

@@ -1,6 +1,7 @@
 import {
   memo,
   useDeferredValue,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -28,6 +29,19 @@ export function measureWithoutLayout(
   if (box !== undefined) return Math.round(box.blockSize);
   const index = instance.indexFromElement(element);
   return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
+}
+
+/**
+ * The rows drawn beyond the view: none for the list's first drawing, so that its first rows appear as soon
+ * as they can, then `overscan` once the list is on screen, for the scrolling that follows.
+ */
+export function useOverscanAfterFirstFrame(overscan: number): number {
+  const [onScreen, setOnScreen] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOnScreen(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return onScreen ? overscan : 0;
 }
 
 /** What an item's own `li` takes, so that a long list can place and measure it. */
@@ -77,13 +91,14 @@ const _WindowedList = function WindowedList({ count, renderItem, estimateHeight,
     setScrollElement(list.current?.closest<HTMLElement>('[data-pull-to-refresh]') ?? null);
   }, []);
 
+  const overscan = useOverscanAfterFirstFrame(4);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
     estimateSize: estimateHeight,
     measureElement: measureWithoutLayout,
     gap: gapPx,
-    overscan: 4,
+    overscan,
     scrollMargin,
   });
 
