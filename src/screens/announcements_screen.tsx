@@ -1,7 +1,7 @@
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation } from '@tanstack/react-router';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import type { VirtualItem } from '@tanstack/react-virtual';
 import { alpha } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -28,7 +28,7 @@ import { registerSignOutReset } from '../providers/session_reset';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { ErrorView } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
-import { measureWithoutLayout, useOverscanAfterFirstFrame } from '../ui/long_list';
+import { measureWithoutLayout, useListVirtualizer, useOverscanAfterFirstFrame } from '../ui/long_list';
 import { previewText } from '../ui/preview_text';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useRefreshNotice } from '../ui/refresh_notice';
@@ -181,7 +181,7 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
   }, []);
 
   const overscan = useOverscanAfterFirstFrame(4);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement,
     estimateSize: (index) => estimatedHeight(rows[index]),
@@ -201,8 +201,8 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
     [entry, scrollElement, virtualizer, push],
   );
 
-  // Rows coming into view are drawn in the background, so a fling does not hold the page.
-  const items = useDeferredValue(virtualizer.getVirtualItems());
+  // Rows coming into view are drawn in the background (see useListVirtualizer), so a fling does not hold the page.
+  const items = virtualizer.getVirtualItems();
   return (
     <Box ref={anchor} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
       {items.map((item) => (

@@ -1,17 +1,7 @@
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useRouter } from '@tanstack/react-router';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import type { VirtualItem } from '@tanstack/react-virtual';
 import { useForm } from 'react-hook-form';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -53,7 +43,7 @@ import { EmptyState } from '../ui/empty_state';
 import { ErrorView } from '../ui/error_view';
 import { oneLineExcerpt, oneLineOrWrapped, textMeasure } from '../ui/large_text';
 import { LoadingView } from '../ui/loading_view';
-import { measureWithoutLayout, useOverscanAfterFirstFrame } from '../ui/long_list';
+import { measureWithoutLayout, useListVirtualizer, useOverscanAfterFirstFrame } from '../ui/long_list';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showTransientMessage } from '../ui/transient_messages';
 
@@ -265,7 +255,7 @@ const _ThreadList = function ThreadList({
   // Stable for the same threads: the virtualizer places every tile afresh whenever this function changes.
   const itemKey = useCallback((index: number) => threads[index]?.id ?? index, [threads]);
   const overscan = useOverscanAfterFirstFrame(6);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: threads.length,
     getScrollElement: () => scrollElement,
     estimateSize: (index) =>
@@ -302,8 +292,8 @@ const _ThreadList = function ThreadList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scrollElement]);
 
-  // Rows coming into view are drawn in the background, so a fling does not hold the page.
-  const items = useDeferredValue(virtualizer.getVirtualItems());
+  // Rows coming into view are drawn in the background (see useListVirtualizer), so a fling does not hold the page.
+  const items = virtualizer.getVirtualItems();
   return (
     <Box sx={{ pb: `${fabClearancePx}px` }}>
       <Box
