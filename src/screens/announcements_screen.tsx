@@ -1,7 +1,7 @@
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation } from '@tanstack/react-router';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import type { VirtualItem } from '@tanstack/react-virtual';
 import { alpha } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -28,7 +28,7 @@ import { registerSignOutReset } from '../providers/session_reset';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { ErrorView } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
-import { measureWithoutLayout } from '../ui/long_list';
+import { measureWithoutLayout, useListVirtualizer, useOverscanAfterFirstFrame } from '../ui/long_list';
 import { previewText } from '../ui/preview_text';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useRefreshNotice } from '../ui/refresh_notice';
@@ -140,8 +140,7 @@ function rowsOf(data: AnnouncementsData): Row[] {
 }
 
 // Ids may repeat across the two lists (or within one), so the position is part of the key.
-function rowKey(row: Row | undefined, index: number): string {
-  if (row === undefined) return String(index);
+function rowKey(row: Row, index: number): string {
   return row.kind === 'card' ? `${row.section}-${row.announcement.id}-${index}` : `${row.kind}-${index}`;
 }
 
@@ -170,18 +169,24 @@ interface AnnouncementListProps {
 const _AnnouncementList = function AnnouncementList({ data, entry, returned }: AnnouncementListProps) {
   const push = usePush();
   const rows = useMemo(() => rowsOf(data), [data]);
+  // Stable for the same rows: the virtualizer places every row afresh whenever this function changes.
+  const itemKey = useMemo(() => {
+    const keys = rows.map(rowKey);
+    return (index: number) => keys[index] ?? String(index);
+  }, [rows]);
   const anchor = useRef<HTMLDivElement | null>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
     setScrollElement(anchor.current?.closest<HTMLElement>('[data-pull-to-refresh]') ?? null);
   }, []);
 
-  const virtualizer = useVirtualizer({
+  const overscan = useOverscanAfterFirstFrame(4);
+  const virtualizer = useListVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement,
     estimateSize: (index) => estimatedHeight(rows[index]),
-    getItemKey: (index) => rowKey(rows[index], index),
-    overscan: 4,
+    getItemKey: itemKey,
+    overscan,
     measureElement: measureWithoutLayout,
     initialOffset: returned?.offset ?? 0,
     ...(returned === null ? {} : { initialMeasurementsCache: returned.measurements }),
@@ -196,24 +201,49 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
     [entry, scrollElement, virtualizer, push],
   );
 
-  // Rows coming into view are drawn in the background, so a fling does not hold the page.
-  const items = useDeferredValue(virtualizer.getVirtualItems());
+  // Rows coming into view are drawn in the background (see useListVirtualizer), so a fling does not hold the page.
+  const items = virtualizer.getVirtualItems();
   return (
     <Box ref={anchor} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
       {items.map((item) => (
-        <Box
+        <_PlacedRow
           key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2 }}
-          style={{ transform: `translateY(${item.start}px)` }}
-        >
-          <_Row row={rows[item.index]} data={data} onOpen={open} isFirst={item.index === 0} />
-        </Box>
+          index={item.index}
+          start={item.start}
+          measure={virtualizer.measureElement}
+          row={rows[item.index]}
+          data={data}
+          onOpen={open}
+        />
       ))}
     </Box>
   );
 };
+
+const placedRowSx = { position: 'absolute', top: 0, left: 0, width: '100%', px: 2 } as const;
+
+// Memoised: as the list scrolls only the rows that come into view or move are drawn again.
+const _PlacedRow = memo(function PlacedRow({
+  index,
+  start,
+  measure,
+  row,
+  data,
+  onOpen,
+}: {
+  index: number;
+  start: number;
+  measure: (element: Element | null) => void;
+  row: Row | undefined;
+  data: AnnouncementsData;
+  onOpen: (id: number) => void;
+}) {
+  return (
+    <Box data-index={index} ref={measure} sx={placedRowSx} style={{ transform: `translateY(${start}px)` }}>
+      <_Row row={row} data={data} onOpen={onOpen} isFirst={index === 0} />
+    </Box>
+  );
+});
 
 // Memoised: a scroll redraws the list, and only rows coming into view need drawing.
 const _Row = memo(function Row({

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -73,7 +73,8 @@ const _RetryOnly = function RetryOnly({ onRetry }: { onRetry: () => void }) {
 
 const _LibraryList = function LibraryList({ json }: { json: JsonObject }) {
   const totals = libraryTotals(json);
-  const children = libraryChildren(json);
+  // Read once per response: the screen redraws as its load state changes, and a family may hold thousands of books.
+  const children = useMemo(() => libraryChildren(json), [json]);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <_Banner borrowed={totals.borrowed} overdue={totals.overdue} />
@@ -116,7 +117,8 @@ const _Banner = function Banner({ borrowed, overdue }: { borrowed: number; overd
   );
 };
 
-const _ChildCard = function ChildCard({ child }: { child: LibraryChild }) {
+// Memoised: a redraw of the screen leaves each child's card, and its long list of books, alone.
+const _ChildCard = memo(function ChildCard({ child }: { child: LibraryChild }) {
   const initial = _initialOf(child.name);
   const hasOverdue = child.overdue > 0;
   return (
@@ -190,7 +192,7 @@ const _ChildCard = function ChildCard({ child }: { child: LibraryChild }) {
       )}
     </Card>
   );
-};
+});
 
 // Memoised: a long list redraws as it scrolls, and only the rows coming into view need drawing.
 const _BookRow = memo(function BookRow({ book, slot }: { book: LibraryBook; slot: LongListItemSlot }) {

@@ -1,17 +1,7 @@
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useRouter } from '@tanstack/react-router';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import type { VirtualItem } from '@tanstack/react-virtual';
 import { useForm } from 'react-hook-form';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -53,7 +43,7 @@ import { EmptyState } from '../ui/empty_state';
 import { ErrorView } from '../ui/error_view';
 import { oneLineExcerpt, oneLineOrWrapped, textMeasure } from '../ui/large_text';
 import { LoadingView } from '../ui/loading_view';
-import { measureWithoutLayout } from '../ui/long_list';
+import { measureWithoutLayout, useListVirtualizer, useOverscanAfterFirstFrame } from '../ui/long_list';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showTransientMessage } from '../ui/transient_messages';
 
@@ -262,15 +252,18 @@ const _ThreadList = function ThreadList({
     setScrollElement(node?.closest<HTMLElement>('[data-pull-to-refresh]') ?? null);
   }, []);
   const saved = position.current;
-  const virtualizer = useVirtualizer({
+  // Stable for the same threads: the virtualizer places every tile afresh whenever this function changes.
+  const itemKey = useCallback((index: number) => threads[index]?.id ?? index, [threads]);
+  const overscan = useOverscanAfterFirstFrame(6);
+  const virtualizer = useListVirtualizer({
     count: threads.length,
     getScrollElement: () => scrollElement,
     estimateSize: (index) =>
       (threads[index]?.replies.length ?? 0) > 0
         ? estimatedTileHeightPx.withReplies
         : estimatedTileHeightPx.withoutReplies,
-    getItemKey: (index) => threads[index]?.id ?? index,
-    overscan: 6,
+    getItemKey: itemKey,
+    overscan,
     measureElement: measureWithoutLayout,
     initialOffset: saved.offset,
     initialMeasurementsCache: saved.measurements,
@@ -299,8 +292,8 @@ const _ThreadList = function ThreadList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scrollElement]);
 
-  // Rows coming into view are drawn in the background, so a fling does not hold the page.
-  const items = useDeferredValue(virtualizer.getVirtualItems());
+  // Rows coming into view are drawn in the background (see useListVirtualizer), so a fling does not hold the page.
+  const items = virtualizer.getVirtualItems();
   return (
     <Box sx={{ pb: `${fabClearancePx}px` }}>
       <Box
@@ -313,32 +306,54 @@ const _ThreadList = function ThreadList({
           const thread = threads[item.index];
           if (thread === undefined) return null;
           return (
-            <Box
+            <_PlacedTile
               key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              role="listitem"
-              aria-setsize={threads.length}
-              aria-posinset={item.index + 1}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                borderBottom: item.index < threads.length - 1 ? '1px solid' : 'none',
-                borderColor: 'divider',
-              }}
-              // A style, not sx: every offset would otherwise add a class of its own to the page's styles.
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <_ThreadTile thread={thread} />
-            </Box>
+              index={item.index}
+              count={threads.length}
+              start={item.start}
+              measure={virtualizer.measureElement}
+              thread={thread}
+            />
           );
         })}
       </Box>
     </Box>
   );
 };
+
+const placedTileSx = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+const placedTileSxWithRule = { ...placedTileSx, borderBottom: '1px solid', borderColor: 'divider' } as const;
+const placedLastTileSx = { ...placedTileSx, borderBottom: 'none', borderColor: 'divider' } as const;
+
+// Memoised: as the list scrolls only the tiles that come into view or move are drawn again.
+const _PlacedTile = memo(function PlacedTile({
+  index,
+  count,
+  start,
+  measure,
+  thread,
+}: {
+  index: number;
+  count: number;
+  start: number;
+  measure: (element: Element | null) => void;
+  thread: MessageThread;
+}) {
+  return (
+    <Box
+      ref={measure}
+      data-index={index}
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      sx={index < count - 1 ? placedTileSxWithRule : placedLastTileSx}
+      // A style, not sx: every offset would otherwise add a class of its own to the page's styles.
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <_ThreadTile thread={thread} />
+    </Box>
+  );
+});
 
 // Memoised: a scroll redraws the list, and only tiles coming into view need drawing.
 const _ThreadTile = memo(function ThreadTile({ thread }: { thread: MessageThread }) {

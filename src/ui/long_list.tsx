@@ -1,14 +1,24 @@
 import {
   memo,
-  useDeferredValue,
+  startTransition,
+  useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
   type Ref,
 } from 'react';
-import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type PartialKeys,
+  type VirtualItem,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 
 /** From this many items on, only the items in view (and a few around them) are in the page. */
@@ -28,6 +38,46 @@ export function measureWithoutLayout(
   if (box !== undefined) return Math.round(box.blockSize);
   const index = instance.indexFromElement(element);
   return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
+}
+
+type ListVirtualizerOptions = PartialKeys<
+  VirtualizerOptions<HTMLElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
+>;
+
+/**
+ * A virtualizer over a scrolling element whose redraws, as the list scrolls and its items are measured, are
+ * transitions: drawn in slices between frames, and never held back by the next scroll step. An urgent
+ * redraw per step would throw away the rows half drawn in the background, until a long fling ends in one
+ * long task that draws them all.
+ */
+export function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLElement, Element> {
+  const [, redraw] = useReducer((version: number) => version + 1, 0);
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: () => startTransition(redraw),
+  };
+  const [instance] = useState(() => new Virtualizer(resolved));
+  instance.setOptions(resolved);
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => instance._willUpdate());
+  return instance;
+}
+
+/**
+ * The rows drawn beyond the view: none for the list's first drawing, so that its first rows appear as soon
+ * as they can, then `overscan` once the list is on screen, for the scrolling that follows.
+ */
+export function useOverscanAfterFirstFrame(overscan: number): number {
+  const [onScreen, setOnScreen] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOnScreen(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return onScreen ? overscan : 0;
 }
 
 /** What an item's own `li` takes, so that a long list can place and measure it. */
@@ -77,13 +127,14 @@ const _WindowedList = function WindowedList({ count, renderItem, estimateHeight,
     setScrollElement(list.current?.closest<HTMLElement>('[data-pull-to-refresh]') ?? null);
   }, []);
 
-  const virtualizer = useVirtualizer({
+  const overscan = useOverscanAfterFirstFrame(4);
+  const virtualizer = useListVirtualizer({
     count,
     getScrollElement: () => scrollElement,
     estimateSize: estimateHeight,
     measureElement: measureWithoutLayout,
     gap: gapPx,
-    overscan: 4,
+    overscan,
     scrollMargin,
   });
 
@@ -104,9 +155,9 @@ const _WindowedList = function WindowedList({ count, renderItem, estimateHeight,
     return () => observer.disconnect();
   }, [scrollElement]);
 
-  // The rows coming into view are drawn in the background, in slices that leave the frame free, so that a
-  // fast fling never holds up the page: the list catches up a frame or two later instead.
-  const items = useDeferredValue(virtualizer.getVirtualItems());
+  // The rows coming into view are drawn in the background (see useListVirtualizer), so that a fast fling
+  // never holds up the page: the list catches up a frame or two later instead.
+  const items = virtualizer.getVirtualItems();
   return (
     <Box component="ul" ref={list} sx={{ ...listSx, position: 'relative', height: virtualizer.getTotalSize() }}>
       <_Items
@@ -128,7 +179,7 @@ interface ItemsProps {
   scrollMargin: number;
 }
 
-// Memoised: the list's own drawing as it scrolls leaves the rows alone until their deferred drawing.
+// Memoised: a redraw of the list that leaves the items in view as they were leaves the rows alone.
 const _Items = memo(function Items({ items, count, renderItem, measure, scrollMargin }: ItemsProps) {
   return items.map((item) =>
     renderItem(item.index, {
