@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { useLargeText } from './layout_checks';
 import { demoAccounts, expect, screenshot, test } from './support';
 
 // The page is opened without waiting for its load, which waits for the held script.
@@ -83,4 +84,25 @@ test("the live screen takes the static one's place without moving a pixel, the l
   await expect.poll(() => appHasRun(page)).toBe(true);
   const after = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   expect(after.equals(before)).toBe(true);
+});
+
+test('at large text the live screen keeps the page scrolled where the parent had scrolled the static one', async ({
+  page,
+}) => {
+  const script = await holdAppScript(page);
+  await page.goto('/login', { waitUntil: 'commit' });
+  // Added once the static screen is there: the page's DOMContentLoaded waits for the held script.
+  await expect(page.getByRole('heading', { name: 'Parent Sign In' })).toBeVisible();
+  await useLargeText(page);
+  const password = page.getByLabel('Password', { exact: true });
+  await password.fill('typed at large text');
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const scrolled = await page.evaluate(() => window.scrollY);
+  expect(scrolled).toBeGreaterThan(100);
+  script.release();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect.poll(() => appHasRun(page)).toBe(true);
+  expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+  await expect(password).toBeFocused();
+  await expect(password).toBeInViewport();
 });

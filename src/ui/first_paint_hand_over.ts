@@ -11,6 +11,18 @@ interface Caret {
   end: number | null;
 }
 
+let scrollAtHandOver: ScrollToOptions | null = null;
+
+/**
+ * Where the page was scrolled when the live screen took over, given once. The router puts its first
+ * screen at the top as it renders it, which would throw away where the parent had scrolled to.
+ */
+export function takeScrollAtHandOver(): ScrollToOptions | null {
+  const kept = scrollAtHandOver;
+  scrollAtHandOver = null;
+  return kept;
+}
+
 function fieldsOf(container: Element): HTMLInputElement[] {
   return [...container.querySelectorAll<HTMLInputElement>('input[name]')];
 }
@@ -50,6 +62,8 @@ export function handOverFirstPaint(doc: Document = document): void {
   }
   // The static screen lies below the root, so removing it leaves the page's scroll where it was.
   firstPaint.remove();
+  const view = doc.defaultView;
+  if (view !== null) scrollAtHandOver = { left: view.scrollX, top: view.scrollY };
   doc.getElementById(firstPaintStyleId)?.remove();
   const target = focused === undefined ? undefined : live.get(focused.name);
   if (target !== undefined && caret !== null) {
