@@ -47,11 +47,15 @@ describe('the sign-in screen drawn at build time', () => {
   });
 
   it('writes the markup beside a hidden root and the rules into the head, or fails the build', () => {
-    const page = '<html><head><title>x</title></head><body><div id="root"></div></body></html>';
-    const built = withFirstPaint(page, { html: '<p>hi</p>', css: 'p{color:red}' }, '<link rel="preload">');
+    const entry = '<script type="module" crossorigin src="/assets/index-a1.js"></script>';
+    const page = `<html><head><title>x</title>${entry}</head><body><div id="root"></div></body></html>`;
+    const logo = '<link rel="preload" as="image" href="/logo.png"/>';
+    const built = withFirstPaint(page, { html: `${logo}<p>hi</p>`, css: 'p{color:red}' }, '<link rel="preload">');
     expect(built).toContain('<div id="root" hidden></div><div id="first-paint"><p>hi</p></div>');
     expect(built).toContain('<style id="first-paint-style">p{color:red}</style><link rel="preload"></head>');
+    expect(built).toContain('<script fetchpriority="high" type="module" crossorigin src="/assets/index-a1.js">');
     expect(() => withFirstPaint('<html><head></head><body></body></html>', painted, '')).toThrow(/root/);
     expect(() => withFirstPaint(page, { html: '', css: 'a{}</style><script>' }, '')).toThrow(/CSS/);
+    expect(() => withFirstPaint(page.replace(entry, ''), painted, '')).toThrow(/entry script/);
   });
 });
