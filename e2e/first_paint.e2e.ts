@@ -106,3 +106,14 @@ test('at large text the live screen keeps the page scrolled where the parent had
   await expect(password).toBeFocused();
   await expect(password).toBeInViewport();
 });
+
+test('a button focused on the static screen stays focused on the live one, where a screen reader was', async ({
+  page,
+}) => {
+  const script = await holdAppScript(page);
+  await page.goto('/login', { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Sign In' }).focus();
+  script.release();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeFocused();
+});

@@ -45,6 +45,19 @@ function placeCaret(input: HTMLInputElement, caret: Caret): void {
   }
 }
 
+/** A button's name as a screen reader reads it: its label, else its text. */
+function buttonName(button: Element): string {
+  return button.getAttribute('aria-label') ?? button.textContent ?? '';
+}
+
+/** The live screen's one button with the name of the focused static one, so a screen reader keeps its place. */
+function liveButtonFor(root: Element, focused: Element): HTMLButtonElement | undefined {
+  if (focused.tagName !== 'BUTTON') return undefined;
+  const name = buttonName(focused);
+  const matches = [...root.querySelectorAll('button')].filter((button) => buttonName(button) === name);
+  return matches.length === 1 ? matches[0] : undefined;
+}
+
 /** Shows the app's root in place of the build's sign-in screen; once, and nothing without that screen. */
 export function handOverFirstPaint(doc: Document = document): void {
   const firstPaint = doc.getElementById(firstPaintId);
@@ -53,6 +66,7 @@ export function handOverFirstPaint(doc: Document = document): void {
   const focused = fieldsOf(firstPaint).find((input) => input === doc.activeElement);
   const caret = focused === undefined ? null : caretOf(focused);
   const typed = fieldsOf(firstPaint).filter((input) => input.value !== '');
+  const focusedButton = doc.activeElement !== null && firstPaint.contains(doc.activeElement) ? doc.activeElement : null;
   root.hidden = false;
   const live = new Map(fieldsOf(root).map((input) => [input.name, input]));
   for (const input of typed) {
@@ -69,5 +83,7 @@ export function handOverFirstPaint(doc: Document = document): void {
   if (target !== undefined && caret !== null) {
     target.focus({ preventScroll: true });
     placeCaret(target, caret);
+  } else if (focusedButton !== null) {
+    liveButtonFor(root, focusedButton)?.focus({ preventScroll: true });
   }
 }
