@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { useLargeText } from './layout_checks';
-import { demoAccounts, expect, screenshot, test } from './support';
+import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, test } from './support';
 
 // The page is opened without waiting for its load, which waits for the held script.
 /** Holds the app's own script until `release` is called: the page then shows only what the build drew. */
@@ -29,9 +29,12 @@ test('the sign-in screen is drawn by the page itself before the script runs, and
     await expect(button).toHaveAttribute('aria-disabled', 'true');
     await expect(button).toHaveAttribute('type', 'button');
   }
+  await expectNoSeriousA11yViolations(page);
   await page.getByLabel('Email address').fill(demoAccounts.parent.email);
+  await page.getByLabel('Email address').press('Enter');
   await page.getByLabel('Password', { exact: true }).fill('secret typed early');
   await page.getByLabel('Password', { exact: true }).press('Enter');
+  await page.getByRole('button', { name: 'Show password' }).dispatchEvent('click');
   await page.getByRole('button', { name: 'Sign In' }).dispatchEvent('click');
   await expect(page).toHaveURL(/\/login$/);
   await screenshot(page, 'first-paint-before-script');
