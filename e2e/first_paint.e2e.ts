@@ -89,26 +89,45 @@ test("the live screen takes the static one's place without moving a pixel, the l
   expect(after.equals(before)).toBe(true);
 });
 
-test('at large text the live screen keeps the page scrolled where the parent had scrolled the static one', async ({
-  page,
-}) => {
-  const script = await holdAppScript(page);
-  await page.goto('/login', { waitUntil: 'commit' });
-  // Added once the static screen is there: the page's DOMContentLoaded waits for the held script.
-  await expect(page.getByRole('heading', { name: 'Parent Sign In' })).toBeVisible();
-  await useLargeText(page);
-  const password = page.getByLabel('Password', { exact: true });
-  await password.fill('typed at large text');
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  const scrolled = await page.evaluate(() => window.scrollY);
-  expect(scrolled).toBeGreaterThan(100);
-  script.release();
-  await expect(page.locator('#first-paint')).toHaveCount(0);
-  await expect.poll(() => appHasRun(page)).toBe(true);
-  expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
-  await expect(password).toBeFocused();
-  await expect(password).toBeInViewport();
-});
+// On a phone the page scrolls; on a wide screen the app column scrolls in a box of its own.
+const scrollers = [
+  { device: 'a phone', viewport: { width: 412, height: 915 }, scroller: 'document.scrollingElement' },
+  { device: 'a desktop', viewport: { width: 1280, height: 800 }, scroller: '[data-app-column] > *' },
+];
+
+for (const { device, viewport, scroller } of scrollers) {
+  test(`at large text on ${device} the live screen stays scrolled where the parent had scrolled the static one`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const script = await holdAppScript(page);
+    await page.goto('/login', { waitUntil: 'commit' });
+    // Added once the static screen is there: the page's DOMContentLoaded waits for the held script.
+    await expect(page.getByRole('heading', { name: 'Parent Sign In' })).toBeVisible();
+    await useLargeText(page);
+    const password = page.getByLabel('Password', { exact: true });
+    await password.fill('typed at large text');
+    // Read, or with `toEnd` first scrolled to its end: the box that scrolls the screen.
+    const scrollTop = (selector: string, toEnd = false) =>
+      page.evaluate(
+        ([name, end]) => {
+          const box = name === 'document.scrollingElement' ? document.scrollingElement : document.querySelector(name);
+          if (box === null) throw new Error(`nothing scrolls at ${name}`);
+          if (end) box.scrollTop = box.scrollHeight;
+          return box.scrollTop;
+        },
+        [selector, toEnd] as const,
+      );
+    await scrollTop(scroller, true);
+    const scrolled = await scrollTop(scroller);
+    expect(scrolled).toBeGreaterThan(100);
+    script.release();
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await expect.poll(() => appHasRun(page)).toBe(true);
+    expect(await scrollTop(scroller)).toBe(scrolled);
+    await expect(password).toBeFocused();
+  });
+}
 
 test('a button focused on the static screen stays focused on the live one, where a screen reader was', async ({
   page,

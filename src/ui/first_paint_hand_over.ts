@@ -45,6 +45,11 @@ function placeCaret(input: HTMLInputElement, caret: Caret): void {
   }
 }
 
+/** The box the app column scrolls in on a wide screen (core/app_column.tsx); on a phone the page scrolls. */
+function columnScrollerOf(container: Element): Element | null {
+  return container.querySelector('[data-app-column] > *');
+}
+
 /** A button's name as a screen reader reads it: its label, else its text. */
 function buttonName(button: Element): string {
   return button.getAttribute('aria-label') ?? button.textContent ?? '';
@@ -67,7 +72,10 @@ export function handOverFirstPaint(doc: Document = document): void {
   const caret = focused === undefined ? null : caretOf(focused);
   const typed = fieldsOf(firstPaint).filter((input) => input.value !== '');
   const focusedButton = doc.activeElement !== null && firstPaint.contains(doc.activeElement) ? doc.activeElement : null;
+  const columnScroll = columnScrollerOf(firstPaint)?.scrollTop ?? 0;
   root.hidden = false;
+  const liveColumn = columnScrollerOf(root);
+  if (liveColumn !== null && columnScroll > 0) liveColumn.scrollTop = columnScroll;
   const live = new Map(fieldsOf(root).map((input) => [input.name, input]));
   for (const input of typed) {
     const target = live.get(input.name);
