@@ -4,17 +4,13 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { createServer } from 'vite';
 import { isWebAppBuild } from './installable_web_app.ts';
+import type { FirstPaint } from '../src/core/sign_in_first_paint.tsx';
 import { firstPaintId, firstPaintStyleId } from '../src/ui/first_paint_hand_over.ts';
 
 const emptyRoot = '<div id="root"></div>';
 
 // The weights the sign-in screen draws with: its body text, its button and its titles.
 const signInFontFiles = /^assets\/roboto-latin-(?:400|600|700)-normal-[\w-]+\.woff2$/;
-
-interface FirstPaint {
-  html: string;
-  css: string;
-}
 
 function isFirstPaint(value: unknown): value is FirstPaint {
   return (

@@ -7,7 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppColumn } from './core/app_column';
 import { AppRouterProvider } from './core/app_router_provider';
 import { QueryClientOverride } from './core/query_client_context';
-import { handOverFirstPaint } from './ui/first_paint_hand_over';
+import { handOverFirstPaint, takeScrollAtHandOver } from './ui/first_paint_hand_over';
 import { importWithOneRetry } from './core/route_error';
 import { fetchSignedInChunks, routerProvider, type AppRouter } from './core/router';
 import { useStore } from 'zustand';
@@ -168,6 +168,7 @@ export async function main(root: HTMLElement): Promise<void> {
   }
   await openAtLaunchPath(platform.appLinks);
   followSessionForPush();
+  keepScrollOfHandOver(routerProvider());
   createRoot(root).render(
     <StrictMode>
       <VelmoraApp onFirstScreenDrawn={afterFirstScreen} />
@@ -176,6 +177,18 @@ export async function main(root: HTMLElement): Promise<void> {
   // The first frame follows the next animation frame; the splash stays until then.
   requestAnimationFrame(() => {
     setTimeout(() => void hideSplashScreen().catch(() => {}), 0);
+  });
+}
+
+/**
+ * The router scrolls the window to the top as it renders its first screen, in the same task as the
+ * build's sign-in copy gives way: the parent who had scrolled that copy (large text) stays where they were.
+ */
+function keepScrollOfHandOver(router: AppRouter): void {
+  const stop = router.subscribe('onRendered', () => {
+    stop();
+    const kept = takeScrollAtHandOver();
+    if (kept !== null) window.scrollTo(kept);
   });
 }
 

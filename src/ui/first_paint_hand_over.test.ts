@@ -42,6 +42,26 @@ describe('handOverFirstPaint', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it.each([
+    ['the sign-in button', 'Sign In', 'Sign In'],
+    ['a button named by its label', 'Show password', 'Show password'],
+    ['a button the live screen does not have', 'Have a parent code? Register here', null],
+  ])('moves the focus from %s to the live one of that name', (_case, focusedName, liveName) => {
+    const buttons =
+      '<button type="button" aria-label="Show password"></button><button>Sign In</button>' +
+      '<button>Have a parent code? Register here</button>';
+    document.body.innerHTML =
+      '<div id="root" hidden><button aria-label="Show password"></button><button>Sign In</button></div>' +
+      `<div id="first-paint">${buttons}</div>`;
+    const named = (container: string, name: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>(`${container} button`)].find(
+        (button) => (button.getAttribute('aria-label') ?? button.textContent) === name,
+      );
+    named('#first-paint', focusedName)!.focus();
+    handOverFirstPaint();
+    expect(document.activeElement).toBe(liveName === null ? document.body : named('#root', liveName));
+  });
+
   it('does nothing without a static screen, as in development or after the hand-over', () => {
     document.body.innerHTML = '<div id="root"><input name="email" value="x"></div>';
     handOverFirstPaint();

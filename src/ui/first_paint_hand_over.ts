@@ -11,6 +11,18 @@ interface Caret {
   end: number | null;
 }
 
+let scrollAtHandOver: ScrollToOptions | null = null;
+
+/**
+ * Where the page was scrolled when the live screen took over, given once. The router puts its first
+ * screen at the top as it renders it, which would throw away where the parent had scrolled to.
+ */
+export function takeScrollAtHandOver(): ScrollToOptions | null {
+  const kept = scrollAtHandOver;
+  scrollAtHandOver = null;
+  return kept;
+}
+
 function fieldsOf(container: Element): HTMLInputElement[] {
   return [...container.querySelectorAll<HTMLInputElement>('input[name]')];
 }
@@ -33,6 +45,24 @@ function placeCaret(input: HTMLInputElement, caret: Caret): void {
   }
 }
 
+/** The box the app column scrolls in on a wide screen (core/app_column.tsx); on a phone the page scrolls. */
+function columnScrollerOf(container: Element): Element | null {
+  return container.querySelector('[data-app-column] > *');
+}
+
+/** A button's name as a screen reader reads it: its label, else its text. */
+function buttonName(button: Element): string {
+  return button.getAttribute('aria-label') ?? button.textContent ?? '';
+}
+
+/** The live screen's one button with the name of the focused static one, so a screen reader keeps its place. */
+function liveButtonFor(root: Element, focused: Element): HTMLButtonElement | undefined {
+  if (focused.tagName !== 'BUTTON') return undefined;
+  const name = buttonName(focused);
+  const matches = [...root.querySelectorAll('button')].filter((button) => buttonName(button) === name);
+  return matches.length === 1 ? matches[0] : undefined;
+}
+
 /** Shows the app's root in place of the build's sign-in screen; once, and nothing without that screen. */
 export function handOverFirstPaint(doc: Document = document): void {
   const firstPaint = doc.getElementById(firstPaintId);
@@ -41,7 +71,11 @@ export function handOverFirstPaint(doc: Document = document): void {
   const focused = fieldsOf(firstPaint).find((input) => input === doc.activeElement);
   const caret = focused === undefined ? null : caretOf(focused);
   const typed = fieldsOf(firstPaint).filter((input) => input.value !== '');
+  const focusedButton = doc.activeElement !== null && firstPaint.contains(doc.activeElement) ? doc.activeElement : null;
+  const columnScroll = columnScrollerOf(firstPaint)?.scrollTop ?? 0;
   root.hidden = false;
+  const liveColumn = columnScrollerOf(root);
+  if (liveColumn !== null && columnScroll > 0) liveColumn.scrollTop = columnScroll;
   const live = new Map(fieldsOf(root).map((input) => [input.name, input]));
   for (const input of typed) {
     const target = live.get(input.name);
@@ -50,10 +84,14 @@ export function handOverFirstPaint(doc: Document = document): void {
   }
   // The static screen lies below the root, so removing it leaves the page's scroll where it was.
   firstPaint.remove();
+  const view = doc.defaultView;
+  if (view !== null) scrollAtHandOver = { left: view.scrollX, top: view.scrollY };
   doc.getElementById(firstPaintStyleId)?.remove();
   const target = focused === undefined ? undefined : live.get(focused.name);
   if (target !== undefined && caret !== null) {
     target.focus({ preventScroll: true });
     placeCaret(target, caret);
+  } else if (focusedButton !== null) {
+    liveButtonFor(root, focusedButton)?.focus({ preventScroll: true });
   }
 }
