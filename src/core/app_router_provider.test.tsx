@@ -32,7 +32,11 @@ function ringLength(last: unknown): number {
  */
 function updatesHeldForRouter(container: HTMLElement, router: AppRouter): number | undefined {
   const rootKey = Object.keys(container).find((key) => key.startsWith('__reactContainer$'));
-  const fibers: unknown[] = rootKey === undefined ? [] : [Reflect.get(container, rootKey)];
+  // The container names the tree React first built, which after a draw may be its spare copy, a draw
+  // behind; the drawn tree is the one its root holds now.
+  const drawnTree =
+    rootKey === undefined ? undefined : field(field(Reflect.get(container, rootKey), 'stateNode'), 'current');
+  const fibers: unknown[] = drawnTree === undefined ? [] : [drawnTree];
   let held: number | undefined;
   while (fibers.length > 0) {
     const fiber = fibers.pop();

@@ -98,18 +98,7 @@ describe('browser stores', () => {
   });
 
   it('clearing removes an older build’s copies from local storage even when the store cannot be opened', async () => {
-    const factory = new IDBFactory();
-    globalThis.indexedDB = factory;
-    await new Promise<void>((resolve) => {
-      const request = factory.open('velmora-preferences', 2);
-      request.onsuccess = () => {
-        request.result.close();
-        resolve();
-      };
-    });
-    // Asking for an older version than the one on disk fails the open, as a broken or blocked store does.
-    const open = factory.open.bind(factory);
-    vi.spyOn(factory, 'open').mockImplementation((name) => open(name, 1));
+    await refuseTheStore();
     localStorage.setItem('velmora.preferences.cache_fees', '{"a":1}');
 
     const preferences = new BrowserPreferenceStore();
@@ -117,7 +106,40 @@ describe('browser stores', () => {
     await expect(preferences.clear()).rejects.toThrow();
     expect(Object.keys(localStorage)).toEqual([]);
   });
+
+  it('prepare on a store that cannot be opened raises nothing, and the calls after it still report the failure', async () => {
+    await refuseTheStore();
+    const preferences = new BrowserPreferenceStore();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      expect(() => preferences.prepare()).not.toThrow();
+      await expect(preferences.getString('cache_fees')).rejects.toThrow();
+      await expect(preferences.setString('cache_fees', '{}')).rejects.toThrow();
+      // A turn of the event loop, so that a rejection left without a handler would have been reported.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
 });
+
+/** Makes every open of the preferences' database fail, as a broken or blocked store (private mode) does. */
+async function refuseTheStore(): Promise<void> {
+  const factory = new IDBFactory();
+  globalThis.indexedDB = factory;
+  await new Promise<void>((resolve) => {
+    const request = factory.open('velmora-preferences', 2);
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+  });
+  // Asking for an older version than the one on disk fails the open.
+  const open = factory.open.bind(factory);
+  vi.spyOn(factory, 'open').mockImplementation((name) => open(name, 1));
+}
 
 describe('integers in the browser preferences', () => {
   it.each<[string, string | null, number | null]>([
