@@ -292,6 +292,29 @@ describe('AnnouncementsScreen navigation and refresh', () => {
     await waitFor(() => expect([...requested].sort()).toEqual(['announcements', 'dashboard']));
   });
 
+  it('a refresh that brings a new notice keeps the rows already drawn, with their focus, and shows the new flags', async () => {
+    const kept = makeAnnouncementJson({ id: 7, title: 'Kept notice', is_read: false });
+    await renderList(listOf({ urgent: [], general: [makeAnnouncementJson({ id: 6, title: 'Older notice' }), kept] }));
+    const before = await screen.findByRole('button', { name: /Kept notice/ });
+    before.focus();
+    listBody = listOf({
+      urgent: [makeAnnouncementJson({ id: 9, title: 'Brand new notice' })],
+      general: [makeAnnouncementJson({ id: 6, title: 'Older notice' }), { ...kept, is_read: true }],
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh announcements' }));
+    await screen.findByRole('button', { name: /Brand new notice/ });
+    const after = card('Kept notice');
+    await waitFor(() => expect(after.closest('[data-unread]')).toHaveAttribute('data-unread', 'false'));
+    expect(after).toBe(before);
+    expect(after).toHaveFocus();
+  });
+
+  it('keeps a notice that repeats, in both lists or in one, as a row of its own', async () => {
+    const twice = makeAnnouncementJson({ id: 5, title: 'Repeated notice' });
+    await renderList(listOf({ urgent: [twice], general: [twice, twice] }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /Repeated notice/ })).toHaveLength(3));
+  });
+
   it('a failed load shows the error view; Retry loads the list again, only', async () => {
     await renderList(500);
     expect(await screen.findByText('Could not load announcements.')).toBeInTheDocument();
