@@ -264,6 +264,26 @@ describe('AnnouncementsScreen cards', () => {
     expect(drawn.length).toBeLessThan(30);
     expect(screen.queryByRole('button', { name: /Notice 5000\b/ })).toBeNull();
   });
+  it('keeps the card holding the focus drawn, and focused, while the list scrolls far past it', async () => {
+    const general = Array.from({ length: 5000 }, (_, i) =>
+      makeAnnouncementJson({ id: i + 1, title: `Notice ${i + 1}` }),
+    );
+    await renderList(listOf({ urgent: [], general, all_count: 5000 }));
+    const first = await screen.findByRole('button', { name: /Notice 1\b/ });
+    first.focus();
+    const area = first.closest<HTMLElement>('[data-pull-to-refresh]');
+    if (area === null) throw new Error('no scroll area');
+    area.scrollTop = 200_000;
+    fireEvent.scroll(area);
+    const drawnNumbers = () =>
+      screen
+        .getAllByRole('button', { name: /Notice \d+/ })
+        .map((button) => Number(/Notice (\d+)/.exec(button.textContent)?.[1]));
+    await waitFor(() => expect(Math.max(...drawnNumbers())).toBeGreaterThan(1000));
+    expect(first).toBeInTheDocument();
+    expect(first).toHaveFocus();
+    expect(screen.queryByRole('button', { name: /Notice 2\b/ })).toBeNull();
+  });
 });
 
 describe('AnnouncementsScreen navigation and refresh', () => {
