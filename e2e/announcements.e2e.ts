@@ -235,3 +235,26 @@ test('5,000 notices: only those in view are drawn, the end is reached, and back 
   expect(Math.abs((await area.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(2);
   await screenshot(page, 'announcements-list-5000-back');
 });
+
+test('5,000 notices: the card holding the focus keeps it while the keyboard scrolls far down, and Tab goes on from the view', async ({
+  page,
+}) => {
+  const many = Array.from({ length: 5000 }, (_, i) => noticeJson(i));
+  const list = { urgent: [], general: many, unread_count: 0, all_count: many.length };
+  await page.route(/\/api\/parent\/announcements$/, (route) => route.fulfill({ json: list }));
+  await openList(page);
+  const first = card(page, 'Notice number 1(?!\\d)');
+  await first.focus();
+  await expect(first).toBeFocused();
+
+  const area = page.locator('[data-pull-to-refresh]');
+  for (let step = 0; step < 20; step++) await page.keyboard.press('PageDown');
+  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(5_000);
+  await expect(card(page, 'Notice number 2(?!\\d)')).toHaveCount(0);
+  await expect(first).toBeFocused();
+
+  await page.keyboard.press('Tab');
+  const next = page.locator(':focus');
+  await expect(next).toHaveAttribute('class', /MuiCardActionArea/);
+  await expect(next).toBeInViewport();
+});

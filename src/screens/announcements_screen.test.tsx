@@ -264,6 +264,26 @@ describe('AnnouncementsScreen cards', () => {
     expect(drawn.length).toBeLessThan(30);
     expect(screen.queryByRole('button', { name: /Notice 5000\b/ })).toBeNull();
   });
+  it('keeps the card holding the focus drawn, and focused, while the list scrolls far past it', async () => {
+    const general = Array.from({ length: 5000 }, (_, i) =>
+      makeAnnouncementJson({ id: i + 1, title: `Notice ${i + 1}` }),
+    );
+    await renderList(listOf({ urgent: [], general, all_count: 5000 }));
+    const first = await screen.findByRole('button', { name: /Notice 1\b/ });
+    first.focus();
+    const area = first.closest<HTMLElement>('[data-pull-to-refresh]');
+    if (area === null) throw new Error('no scroll area');
+    area.scrollTop = 200_000;
+    fireEvent.scroll(area);
+    const drawnNumbers = () =>
+      screen
+        .getAllByRole('button', { name: /Notice \d+/ })
+        .map((button) => Number(/Notice (\d+)/.exec(button.textContent)?.[1]));
+    await waitFor(() => expect(Math.max(...drawnNumbers())).toBeGreaterThan(1000));
+    expect(first).toBeInTheDocument();
+    expect(first).toHaveFocus();
+    expect(screen.queryByRole('button', { name: /Notice 2\b/ })).toBeNull();
+  });
 });
 
 describe('AnnouncementsScreen navigation and refresh', () => {
@@ -290,6 +310,29 @@ describe('AnnouncementsScreen navigation and refresh', () => {
     // The button shows only with the keyboard focus; a click reaches it as Enter would.
     fireEvent.click(screen.getByRole('button', { name: 'Refresh announcements' }));
     await waitFor(() => expect([...requested].sort()).toEqual(['announcements', 'dashboard']));
+  });
+
+  it('a refresh that brings a new notice keeps the rows already drawn, with their focus, and shows the new flags', async () => {
+    const kept = makeAnnouncementJson({ id: 7, title: 'Kept notice', is_read: false });
+    await renderList(listOf({ urgent: [], general: [makeAnnouncementJson({ id: 6, title: 'Older notice' }), kept] }));
+    const before = await screen.findByRole('button', { name: /Kept notice/ });
+    before.focus();
+    listBody = listOf({
+      urgent: [makeAnnouncementJson({ id: 9, title: 'Brand new notice' })],
+      general: [makeAnnouncementJson({ id: 6, title: 'Older notice' }), { ...kept, is_read: true }],
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh announcements' }));
+    await screen.findByRole('button', { name: /Brand new notice/ });
+    const after = card('Kept notice');
+    await waitFor(() => expect(after.closest('[data-unread]')).toHaveAttribute('data-unread', 'false'));
+    expect(after).toBe(before);
+    expect(after).toHaveFocus();
+  });
+
+  it('keeps a notice that repeats, in both lists or in one, as a row of its own', async () => {
+    const twice = makeAnnouncementJson({ id: 5, title: 'Repeated notice' });
+    await renderList(listOf({ urgent: [twice], general: [twice, twice] }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /Repeated notice/ })).toHaveLength(3));
   });
 
   it('a failed load shows the error view; Retry loads the list again, only', async () => {

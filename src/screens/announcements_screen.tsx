@@ -139,9 +139,28 @@ function rowsOf(data: AnnouncementsData): Row[] {
   return rows;
 }
 
-// Ids may repeat across the two lists (or within one), so the position is part of the key.
-function rowKey(row: Row, index: number): string {
-  return row.kind === 'card' ? `${row.section}-${row.announcement.id}-${index}` : `${row.kind}-${index}`;
+// Ids may repeat across the two lists (or within one), so a repeat is told apart by its count. Not by its
+// position: a notice added above would then re-key every row below, which drops their measured heights
+// and their focus.
+function rowKeys(rows: readonly Row[]): string[] {
+  const seen = new Map<string, number>();
+  return rows.map((row) => {
+    const base = _rowBaseKey(row);
+    const count = (seen.get(base) ?? 0) + 1;
+    seen.set(base, count);
+    return count === 1 ? base : `${base}#${String(count)}`;
+  });
+}
+
+function _rowBaseKey(row: Row): string {
+  switch (row.kind) {
+    case 'card':
+      return `card-${row.section}-${String(row.announcement.id)}`;
+    case 'header':
+      return `header-${row.section}`;
+    default:
+      return row.kind;
+  }
 }
 
 function estimatedHeight(row: Row | undefined): number {
@@ -171,7 +190,7 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
   const rows = useMemo(() => rowsOf(data), [data]);
   // Stable for the same rows: the virtualizer places every row afresh whenever this function changes.
   const itemKey = useMemo(() => {
-    const keys = rows.map(rowKey);
+    const keys = rowKeys(rows);
     return (index: number) => keys[index] ?? String(index);
   }, [rows]);
   const anchor = useRef<HTMLDivElement | null>(null);

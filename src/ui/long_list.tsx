@@ -11,11 +11,14 @@ import {
   type Ref,
 } from 'react';
 import {
+  defaultRangeExtractor,
   elementScroll,
   observeElementOffset,
   observeElementRect,
   Virtualizer,
+  type Key,
   type PartialKeys,
+  type Range,
   type VirtualItem,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
@@ -53,18 +56,106 @@ type ListVirtualizerOptions = PartialKeys<
  */
 export function useListVirtualizer(options: ListVirtualizerOptions): Virtualizer<HTMLElement, Element> {
   const [, redraw] = useReducer((version: number) => version + 1, 0);
-  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+  const resolve = (rangeExtractor: (range: Range) => number[]): VirtualizerOptions<HTMLElement, Element> => ({
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
-    onChange: () => startTransition(redraw),
-  };
-  const [instance] = useState(() => new Virtualizer(resolved));
-  instance.setOptions(resolved);
+    rangeExtractor,
+    onChange: (instance, sync) => {
+      startTransition(redraw);
+      options.onChange?.(instance, sync);
+    },
+  });
+  const [list] = useState(() => {
+    const focused: FocusHolder = { row: null };
+    // Stable: the virtualizer works out its rows afresh whenever this function changes.
+    const rangeExtractor = (range: Range): number[] =>
+      withFocusedRow(defaultRangeExtractor(range), focused, instance, range.count);
+    const instance: Virtualizer<HTMLElement, Element> = new Virtualizer(resolve(rangeExtractor));
+    return { instance, focused, rangeExtractor };
+  });
+  const { instance } = list;
+  instance.setOptions(resolve(list.rangeExtractor));
   useLayoutEffect(() => instance._didMount(), [instance]);
   useLayoutEffect(() => instance._willUpdate());
+  useFocusedRow(instance, options.getScrollElement(), list.focused);
   return instance;
+}
+
+interface FocusedRow {
+  index: number;
+  key: Key;
+}
+
+interface FocusHolder {
+  row: FocusedRow | null;
+}
+
+/**
+ * The row holding the keyboard focus stays drawn while it scrolls out of view: taking it away would drop
+ * the focus to the page's start, and a screen reader or the next Tab with it.
+ */
+function useFocusedRow(
+  instance: Virtualizer<HTMLElement, Element>,
+  scrollElement: HTMLElement | null,
+  focused: FocusHolder,
+): void {
+  useLayoutEffect(() => {
+    if (scrollElement === null) return;
+    const onFocusIn = (event: FocusEvent) => {
+      focused.row = rowHolding(instance, event.target);
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      const next = event.relatedTarget;
+      if (!(next instanceof Node) || !scrollElement.contains(next)) focused.row = null;
+    };
+    scrollElement.addEventListener('focusin', onFocusIn);
+    scrollElement.addEventListener('focusout', onFocusOut);
+    return () => {
+      scrollElement.removeEventListener('focusin', onFocusIn);
+      scrollElement.removeEventListener('focusout', onFocusOut);
+      focused.row = null;
+    };
+  }, [instance, scrollElement, focused]);
+}
+
+/** The row of this list that holds `target`; a row of another list in the same scroll area is not one. */
+function rowHolding(instance: Virtualizer<HTMLElement, Element>, target: EventTarget | null): FocusedRow | null {
+  if (!(target instanceof Element)) return null;
+  const row = target.closest(`[${instance.options.indexAttribute}]`);
+  if (row === null) return null;
+  for (const [key, element] of instance.elementsCache) {
+    if (element === row) return { index: instance.indexFromElement(row), key };
+  }
+  return null;
+}
+
+function withFocusedRow(
+  indexes: number[],
+  focused: FocusHolder,
+  instance: Virtualizer<HTMLElement, Element>,
+  count: number,
+): number[] {
+  const index = focusedIndex(focused, instance, count);
+  if (index === null || indexes.includes(index)) return indexes;
+  return [...indexes, index].sort((a, b) => a - b);
+}
+
+// Found again by its key when the data changed under it, as a refresh may have moved it.
+function focusedIndex(focused: FocusHolder, instance: Virtualizer<HTMLElement, Element>, count: number): number | null {
+  const held = focused.row;
+  if (held === null) return null;
+  const keyOf = instance.options.getItemKey;
+  if (held.index < count && keyOf(held.index) === held.key) return held.index;
+  for (let index = 0; index < count; index++) {
+    if (keyOf(index) === held.key) {
+      held.index = index;
+      return index;
+    }
+  }
+  focused.row = null;
+  return null;
 }
 
 /**
