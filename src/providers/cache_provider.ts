@@ -56,11 +56,12 @@ export async function _offlineFirst<T>(
   // the previous account's data. Sign-out empties the store before it abandons the loads, so a
   // clear begun since this load started counts as abandoning it too.
   if (signal?.aborted === true || cache.clearCount !== clearsAtStart) return record;
-  // The answer goes to the screen without waiting for its copy to be stored: on a phone the store's
-  // write takes a good share of the time between the answer and the screen. A copy that cannot be kept
-  // (the store is full) must not cost the parent the answer that arrived, nor fail the load into
-  // retries that download it again; the old copy stays as it was.
-  cache.set(key, fresh).catch(() => {});
+  try {
+    await cache.set(key, fresh);
+  } catch {
+    // A copy that cannot be kept (the store is full) must not cost the parent the answer that arrived,
+    // nor fail the load into retries that download it again. The old copy stays as it was.
+  }
   return record;
 }
 
