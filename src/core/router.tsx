@@ -122,9 +122,19 @@ interface RouterContext {
 // The loads' chunk once it is in. Even for a module already evaluated, import() answers a task later,
 // behind the navigation's rendering: with the module at hand the loads leave at once.
 let routeLoadsModule: RouteLoads | undefined;
+let routeLoadsImport: Promise<RouteLoads> | undefined;
 
+// One import for all who ask while it is under way (the loaders of one navigation ask together); one
+// that failed is tried again by the next.
 function importRouteLoads(): Promise<RouteLoads> {
-  return import('../providers/route_loads').then((loads) => (routeLoadsModule = loads));
+  routeLoadsImport ??= import('../providers/route_loads').then(
+    (loads) => (routeLoadsModule = loads),
+    (error: unknown) => {
+      routeLoadsImport = undefined;
+      throw error;
+    },
+  );
+  return routeLoadsImport;
 }
 
 // The loads live in a chunk of their own, so the sign-in screen carries none of the data layer. They are
