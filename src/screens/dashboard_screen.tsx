@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, styled, useTheme, type Theme } from '@mui/material/styles';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Avatar from '@mui/material/Avatar';
@@ -566,83 +566,79 @@ const _NavigationGrid = function NavigationGrid() {
 // The tile's label carries the count for screen readers; the badge itself is hidden from them.
 const tileBadgeSlot = { 'aria-hidden': true, 'data-badge': '' };
 
+const _TileCircle = styled('div', { shouldForwardProp: (prop) => prop !== 'accent' })<{ accent: TileSectionKey }>(
+  ({ theme, accent }) => ({
+    // In rem like the icon inside it, so that large text does not push the icon past its edge.
+    width: '2.75rem',
+    height: '2.75rem',
+    borderRadius: '50%',
+    backgroundColor: theme.palette.section[accent].light,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+  }),
+);
+
+const _Tile = styled(ButtonBase)(({ theme }) => ({
+  aspectRatio: '0.9',
+  flexDirection: 'column',
+  gap: theme.spacing(0.75),
+  padding: theme.spacing(0.75),
+  backgroundColor: theme.palette.background.paper,
+  border: '1px solid',
+  borderColor: theme.palette.brand.cardBorder,
+  borderRadius: '12px',
+  minWidth: 0,
+}));
+
+const _TileBadge = styled(Badge)(({ theme }) => ({
+  flexShrink: 0,
+  '& .MuiBadge-badge': {
+    top: 6,
+    right: 4,
+    minWidth: 20,
+    height: 20,
+    padding: theme.spacing(0, 0.5),
+    borderRadius: '999px',
+    backgroundColor: theme.palette.status.badge.main,
+    color: theme.palette.status.badge.contrastText,
+    fontSize: '0.65rem',
+    fontWeight: 700,
+    lineHeight: 1,
+  },
+}));
+
+const _TileLabel = styled('span')(({ theme }) => ({
+  ...textOf(theme, 'body1'),
+  fontSize: '0.72rem',
+  fontWeight: 600,
+  color: theme.palette.slate[700],
+  maxWidth: '100%',
+  textAlign: 'center',
+  overflowWrap: 'break-word',
+}));
+
 const _NavIconCard = function NavIconCard({ item }: { item: _NavItem }) {
   const go = useGo();
   const badge = _badgeText(item.badgeCount);
   const IconComponent = item.icon;
   const circle = (
-    // In rem like the icon inside it, so that large text does not push the icon past its edge.
-    <Box
-      sx={{
-        width: '2.75rem',
-        height: '2.75rem',
-        borderRadius: '50%',
-        bgcolor: `section.${item.accent}.light`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
+    <_TileCircle accent={item.accent}>
       <IconComponent aria-hidden sx={{ color: `section.${item.accent}.main` }} />
-    </Box>
+    </_TileCircle>
   );
   return (
-    <ButtonBase
-      onClick={() => go(item.route)}
-      aria-label={badge === null ? undefined : `${item.label}, ${badge} unread`}
-      sx={{
-        aspectRatio: '0.9',
-        flexDirection: 'column',
-        gap: 0.75,
-        p: 0.75,
-        bgcolor: 'background.paper',
-        border: '1px solid',
-        borderColor: 'brand.cardBorder',
-        borderRadius: '12px',
-        minWidth: 0,
-      }}
-    >
+    <_Tile onClick={() => go(item.route)} aria-label={badge === null ? undefined : `${item.label}, ${badge} unread`}>
       {badge === null ? (
         circle
       ) : (
-        <Badge
-          badgeContent={badge}
-          slotProps={{ badge: tileBadgeSlot }}
-          sx={{
-            flexShrink: 0,
-            '& .MuiBadge-badge': {
-              top: 6,
-              right: 4,
-              minWidth: 20,
-              height: 20,
-              px: 0.5,
-              borderRadius: '999px',
-              bgcolor: 'status.badge.main',
-              color: 'status.badge.contrastText',
-              fontSize: '0.65rem',
-              fontWeight: 700,
-              lineHeight: 1,
-            },
-          }}
-        >
+        <_TileBadge badgeContent={badge} slotProps={{ badge: tileBadgeSlot }}>
           {circle}
-        </Badge>
+        </_TileBadge>
       )}
-      <Typography
-        component="span"
-        sx={{
-          fontSize: '0.72rem',
-          fontWeight: 600,
-          color: 'slate.700',
-          maxWidth: '100%',
-          textAlign: 'center',
-          overflowWrap: 'break-word',
-        }}
-      >
-        {item.label}
-      </Typography>
-    </ButtonBase>
+      <_TileLabel>{item.label}</_TileLabel>
+    </_Tile>
   );
 };
 
@@ -807,59 +803,103 @@ const _MoreButton = function MoreButton({
   );
 };
 
+const _AnnouncementRow = styled('div')(({ theme }) => ({
+  display: 'flex',
+  gap: theme.spacing(1.5),
+  padding: theme.spacing(1.25, 1.5),
+  alignItems: 'flex-start',
+}));
+
+const _AnnouncementIcon = styled('div')({ fontSize: '1.6rem', lineHeight: 1.2, flexShrink: 0 });
+
+const _AnnouncementText = styled('div')({ minWidth: 0 });
+
+const _TileTitle = styled('p')(({ theme }) => ({ ...textOf(theme, 'body1'), fontWeight: 600, fontSize: '0.9rem' }));
+
+const _Preview = styled('p')(({ theme }) => ({
+  ...textOf(theme, 'body2'),
+  ...twoLines,
+  color: theme.palette.slate[500],
+}));
+
 const _AnnouncementTile = function AnnouncementTile({ announcement }: { announcement: AnnouncementModel }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1.5, px: 1.5, py: 1.25, alignItems: 'flex-start' }}>
-      <Box aria-hidden sx={{ fontSize: '1.6rem', lineHeight: 1.2, flexShrink: 0 }}>
-        {announcement.typeIcon}
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: '0.9rem' }}>{announcement.title}</Typography>
-        <Typography variant="body2" sx={{ ...twoLines, color: 'slate.500' }}>
-          {previewText(announcement.message)}
-        </Typography>
-      </Box>
-    </Box>
+    <_AnnouncementRow>
+      <_AnnouncementIcon aria-hidden>{announcement.typeIcon}</_AnnouncementIcon>
+      <_AnnouncementText>
+        <_TileTitle>{announcement.title}</_TileTitle>
+        <_Preview>{previewText(announcement.message)}</_Preview>
+      </_AnnouncementText>
+    </_AnnouncementRow>
   );
 };
 
 // ---- Events ----
+
+const _EventCard = styled(Card)(({ theme }) => ({
+  ...wrapRow,
+  gap: theme.spacing(1.5),
+  padding: theme.spacing(1.25),
+}));
+
+const _EventDate = styled('div')(({ theme }) => ({
+  width: '3.25rem',
+  flexShrink: 0,
+  borderRadius: '10px',
+  backgroundColor: theme.palette.section.events.light,
+  color: theme.palette.section.events.text,
+  textAlign: 'center',
+  padding: theme.spacing(0.75, 0),
+}));
+
+const _EventMonth = styled('p')(({ theme }) => ({
+  ...textOf(theme, 'body1'),
+  fontSize: '0.7rem',
+  fontWeight: 700,
+  letterSpacing: '0.05em',
+  color: 'inherit',
+}));
+
+const _EventDay = styled('p')(({ theme }) => ({
+  ...textOf(theme, 'body1'),
+  fontSize: '1.25rem',
+  fontWeight: 800,
+  lineHeight: 1.1,
+  color: 'inherit',
+}));
+
+const _EventText = styled('div')({ flex: '1 1 6rem', minWidth: 0 });
+
+const _EventTitle = styled('p')(({ theme }) => ({
+  ...textOf(theme, 'body1'),
+  fontWeight: 600,
+  fontSize: '0.9rem',
+  overflowWrap: 'break-word',
+}));
+
+const _EventWhen = styled('p')(({ theme }) => ({ ...textOf(theme, 'body2'), color: theme.palette.slate[500] }));
+
+const _EventChipSlot = styled('div')({ marginLeft: 'auto' });
 
 const _EventTile = function EventTile({ event }: { event: EventModel }) {
   const start = event.startDatetime;
   const month = (MONTH_ABBREVIATIONS[start.month - 1] ?? '').toUpperCase();
   const when = event.isAllDay ? `All day · ${event.typeLabel}` : `${_formatTime(start)} · ${event.typeLabel}`;
   return (
-    <Card sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 1.25 }}>
-      <Box
-        sx={{
-          width: '3.25rem',
-          flexShrink: 0,
-          borderRadius: '10px',
-          bgcolor: 'section.events.light',
-          color: 'section.events.text',
-          textAlign: 'center',
-          py: 0.75,
-        }}
-      >
-        <Typography sx={{ fontSize: '0.7rem', fontWeight: 700, letterSpacing: '0.05em', color: 'inherit' }}>
-          {month}
-        </Typography>
-        <Typography sx={{ fontSize: '1.25rem', fontWeight: 800, lineHeight: 1.1, color: 'inherit' }}>
-          {twoDigits(start.day)}
-        </Typography>
-      </Box>
+    <_EventCard>
+      <_EventDate>
+        <_EventMonth>{month}</_EventMonth>
+        <_EventDay>{twoDigits(start.day)}</_EventDay>
+      </_EventDate>
       {/* At large text the chip moves under the title instead of pressing on it. */}
-      <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: '0.9rem', overflowWrap: 'break-word' }}>{event.title}</Typography>
-        <Typography variant="body2" sx={{ color: 'slate.500' }}>
-          {when}
-        </Typography>
-      </Box>
-      <Box sx={{ ml: 'auto' }}>
+      <_EventText>
+        <_EventTitle>{event.title}</_EventTitle>
+        <_EventWhen>{when}</_EventWhen>
+      </_EventText>
+      <_EventChipSlot>
         <_DaysChip days={event.daysUntil} />
-      </Box>
-    </Card>
+      </_EventChipSlot>
+    </_EventCard>
   );
 };
 
@@ -880,23 +920,28 @@ export function _daysChipLook(days: number): ChipLook {
 }
 
 /** A small bold pill: the days chip and the child's results status. */
-const pillSx = {
-  flexShrink: 0,
-  height: 'auto',
-  borderRadius: '999px',
-  fontSize: '0.72rem',
-  fontWeight: 700,
-  '& .MuiChip-label': { px: 1.25, py: 0.5, whiteSpace: 'normal' },
-} as const;
+function pillStyle(theme: Theme) {
+  return {
+    flexShrink: 0,
+    height: 'auto',
+    borderRadius: '999px',
+    fontSize: '0.72rem',
+    fontWeight: 700,
+    '& .MuiChip-label': { padding: theme.spacing(0.5, 1.25), whiteSpace: 'normal' },
+  } as const;
+}
+
+const _DaysPill = styled(Chip, { shouldForwardProp: (prop) => prop !== 'tone' })<{ tone: CountdownKey }>(
+  ({ theme, tone }) => ({
+    ...pillStyle(theme),
+    backgroundColor: theme.palette.countdown[tone].main,
+    color: theme.palette.countdown[tone].contrastText,
+  }),
+);
 
 const _DaysChip = function DaysChip({ days }: { days: number }) {
   const look = _daysChipLook(days);
-  return (
-    <Chip
-      label={look.text}
-      sx={{ ...pillSx, bgcolor: `countdown.${look.tone}.main`, color: `countdown.${look.tone}.contrastText` }}
-    />
-  );
+  return <_DaysPill label={look.text} tone={look.tone} />;
 };
 
 // ---- Child card ----
@@ -934,7 +979,125 @@ function libraryText(child: ChildModel): string {
   return overdue >= 1 ? `${borrowed} borrowed · ${overdue} overdue` : `${borrowed} borrowed`;
 }
 
-const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
+// The child cards, their rows and the tiles repeat, so their looks are styled components made once:
+// emotion then reuses their serialised styles instead of resolving `sx` objects for every element.
+
+/** Text set as the theme's `variant` over `margin: 0`, as Typography draws it. */
+function textOf(theme: Theme, variant: 'body1' | 'body2') {
+  return { margin: 0, ...theme.typography[variant] };
+}
+
+const wrapRow = { display: 'flex', flexWrap: 'wrap', alignItems: 'center' } as const;
+
+const _CardHead = styled('div')(({ theme }) => ({ ...wrapRow, gap: theme.spacing(1.5) }));
+
+const _CardNames = styled('div')({ flex: '1 1 8rem', minWidth: 0 });
+
+const _ChildName = styled('h3')(({ theme }) => ({
+  ...textOf(theme, 'body1'),
+  fontWeight: 600,
+  fontSize: '1rem',
+  ...wrapsAnywhere,
+}));
+
+const _Secondary = styled('p')(({ theme }) => ({
+  ...textOf(theme, 'body2'),
+  color: theme.palette.slate[500],
+  ...wrapsAnywhere,
+}));
+
+const _StatBoxes = styled('div')(({ theme }) => ({
+  display: 'grid',
+  gridTemplateColumns: columnsOf(2, '8rem', 10),
+  gap: theme.spacing(1.25),
+  marginTop: theme.spacing(2),
+}));
+
+const _InfoList = styled('dl')(({ theme }) => ({ margin: 0, marginTop: theme.spacing(1.5) }));
+
+const _CardDivider = styled(Divider)(({ theme }) => ({
+  marginTop: theme.spacing(1.5),
+  marginBottom: theme.spacing(1.5),
+  borderColor: theme.palette.brand.cardBorder,
+}));
+
+const _LibraryHead = styled('div')(({ theme }) => ({
+  ...wrapRow,
+  justifyContent: 'space-between',
+  columnGap: theme.spacing(1),
+}));
+
+const _LibraryLabel = styled('p')(({ theme }) => ({
+  ...textOf(theme, 'body1'),
+  fontSize: '0.72rem',
+  fontWeight: 600,
+  letterSpacing: '0.1em',
+  color: theme.palette.slate[500],
+}));
+
+const overdueProp = { shouldForwardProp: (prop: string) => prop !== 'overdue' };
+
+const _LibraryCount = styled(
+  'p',
+  overdueProp,
+)<{ overdue: boolean }>(({ theme, overdue }) => ({
+  ...textOf(theme, 'body1'),
+  marginLeft: 'auto',
+  fontSize: '0.85rem',
+  color: overdue ? theme.palette.status.danger : theme.palette.slate[500],
+  fontWeight: overdue ? 600 : 400,
+}));
+
+const _BookList = styled('ul')(({ theme }) => ({
+  listStyle: 'none',
+  margin: 0,
+  marginTop: theme.spacing(1),
+  padding: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: theme.spacing(0.75),
+}));
+
+// The due date moves under a title that leaves it no room, so the title keeps its line.
+const _BookRow = styled('li')(({ theme }) => ({ ...wrapRow, columnGap: theme.spacing(1) }));
+
+const _BookIcon = styled(
+  MenuBookIcon,
+  overdueProp,
+)<{ overdue: boolean }>(({ theme, overdue }) => ({
+  fontSize: '1.1rem',
+  color: overdue ? theme.palette.status.danger : theme.palette.status.onLoan,
+}));
+
+const _BookTitle = styled('p')(({ theme }) => ({
+  ...textOf(theme, 'body1'),
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  flex: '1 1 8rem',
+  minWidth: 0,
+  fontSize: '0.85rem',
+}));
+
+const _BookDue = styled(
+  'p',
+  overdueProp,
+)<{ overdue: boolean }>(({ theme, overdue }) => ({
+  ...textOf(theme, 'body1'),
+  fontSize: '0.78rem',
+  color: overdue ? theme.palette.status.danger : theme.palette.slate[500],
+  ...(overdue ? { fontWeight: 600 } : {}),
+  marginLeft: 'auto',
+}));
+
+const _NoBooks = styled('p')(({ theme }) => ({
+  ...textOf(theme, 'body1'),
+  fontSize: '0.85rem',
+  color: theme.palette.slate[500],
+  marginTop: theme.spacing(1),
+}));
+
+const _ChildCard = memo(function ChildCard({ child }: { child: ChildModel }) {
   const midterm = averageBox(child, child.marks?.midtermAverage);
   const endterm = averageBox(child, child.marks?.endtermAverage);
   const overdue = (child.library?.overdue ?? 0) >= 1;
@@ -942,29 +1105,22 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
   const headingId = `child-${child.id}`;
   const results = child.isBlocked ? 'blocked' : 'ok';
   return (
-    <Card component="article" aria-labelledby={headingId} sx={{ p: 2 }}>
+    <Card component="article" aria-labelledby={headingId} sx={childCardSx}>
       {/* At large text the status pill moves under the name instead of covering the admission number. */}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>
+      <_CardHead>
         {_avatar(child)}
-        <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
-          <Typography id={headingId} component="h3" sx={{ fontWeight: 600, fontSize: '1rem', ...wrapsAnywhere }}>
-            {child.name}
-          </Typography>
-          <Typography variant="body2" sx={{ color: 'slate.500', ...wrapsAnywhere }}>
-            {`${child.admissionNo} · ${child.className ?? 'N/A'}`}
-          </Typography>
-        </Box>
-        <Chip
-          label={child.isBlocked ? 'Blocked' : 'Results OK'}
-          sx={{ ...pillSx, ml: 'auto', bgcolor: `status.${results}.background`, color: `status.${results}.text` }}
-        />
-      </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: columnsOf(2, '8rem', 10), gap: 1.25, mt: 2 }}>
+        <_CardNames>
+          <_ChildName id={headingId}>{child.name}</_ChildName>
+          <_Secondary>{`${child.admissionNo} · ${child.className ?? 'N/A'}`}</_Secondary>
+        </_CardNames>
+        <_ResultsChip label={child.isBlocked ? 'Blocked' : 'Results OK'} tone={results} />
+      </_CardHead>
+      <_StatBoxes>
         <_StatBox label="Midterm avg" value={midterm.value} score={midterm.score} />
         <_StatBox label="Endterm avg" value={endterm.value} score={endterm.score} />
-      </Box>
+      </_StatBoxes>
       {!child.isBlocked && (
-        <Box component="dl" sx={{ m: 0, mt: 1.5 }}>
+        <_InfoList>
           <_InfoRow label="Position" value={positionText(child)} />
           <_InfoRow label="Trend" value={child.marks?.trend ?? 'Not enough data'} />
           <_InfoRow
@@ -972,65 +1128,42 @@ const _ChildCard = function ChildCard({ child }: { child: ChildModel }) {
             value={child.attendanceRate === undefined ? 'Not recorded' : `${fixed(child.attendanceRate, 1)}%`}
           />
           <_InfoRow label="Behaviour" value={behaviourText(child)} />
-        </Box>
+        </_InfoList>
       )}
-      <Divider sx={{ my: 1.5, borderColor: 'brand.cardBorder' }} />
-      <Box
-        sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 1 }}
-      >
-        <Typography sx={{ fontSize: '0.72rem', fontWeight: 600, letterSpacing: '0.1em', color: 'slate.500' }}>
-          LIBRARY
-        </Typography>
-        <Typography
-          data-overdue={overdue ? 'true' : 'false'}
-          sx={{
-            ml: 'auto',
-            fontSize: '0.85rem',
-            color: overdue ? 'status.danger' : 'slate.500',
-            fontWeight: overdue ? 600 : 400,
-          }}
-        >
+      <_CardDivider />
+      <_LibraryHead>
+        <_LibraryLabel>LIBRARY</_LibraryLabel>
+        <_LibraryCount data-overdue={overdue ? 'true' : 'false'} overdue={overdue}>
           {libraryText(child)}
-        </Typography>
-      </Box>
+        </_LibraryCount>
+      </_LibraryHead>
       {books.length > 0 ? (
-        <Box
-          component="ul"
-          sx={{ listStyle: 'none', m: 0, mt: 1, p: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}
-        >
+        <_BookList>
           {books.map((book, index) => (
-            // The due date moves under a title that leaves it no room, so the title keeps its line.
-            <Box
-              component="li"
-              key={index}
-              sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}
-            >
-              <MenuBookIcon
-                aria-hidden
-                data-overdue={book.overdue ? 'true' : 'false'}
-                sx={{ fontSize: '1.1rem', color: book.overdue ? 'status.danger' : 'status.onLoan' }}
-              />
-              <Typography noWrap sx={{ flex: '1 1 8rem', minWidth: 0, fontSize: '0.85rem' }}>
-                {book.title}
-              </Typography>
-              {book.overdue ? (
-                <Typography sx={{ fontSize: '0.78rem', color: 'status.danger', fontWeight: 600, ml: 'auto' }}>
-                  Overdue
-                </Typography>
-              ) : (
-                <Typography
-                  sx={{ fontSize: '0.78rem', color: 'slate.500', ml: 'auto' }}
-                >{`Due ${book.dueAt ?? ''}`}</Typography>
-              )}
-            </Box>
+            <_BookRow key={index}>
+              <_BookIcon aria-hidden data-overdue={book.overdue ? 'true' : 'false'} overdue={book.overdue} />
+              <_BookTitle>{book.title}</_BookTitle>
+              <_BookDue overdue={book.overdue}>{book.overdue ? 'Overdue' : `Due ${book.dueAt ?? ''}`}</_BookDue>
+            </_BookRow>
           ))}
-        </Box>
+        </_BookList>
       ) : (
-        <Typography sx={{ fontSize: '0.85rem', color: 'slate.500', mt: 1 }}>No books currently borrowed.</Typography>
+        <_NoBooks>No books currently borrowed.</_NoBooks>
       )}
     </Card>
   );
-};
+});
+
+const childCardSx = { p: 2 } as const;
+
+const _ResultsChip = styled(Chip, { shouldForwardProp: (prop) => prop !== 'tone' })<{ tone: 'blocked' | 'ok' }>(
+  ({ theme, tone }) => ({
+    ...pillStyle(theme),
+    marginLeft: 'auto',
+    backgroundColor: theme.palette.status[tone].background,
+    color: theme.palette.status[tone].text,
+  }),
+);
 
 /** The child's photo, fetched lazily and kept in the browser's cache, or the initial when there is none. */
 function _avatar(child: ChildModel) {
@@ -1041,26 +1174,26 @@ const avatarSizePx = 48;
 
 // The photo is an <img> of our own inside the Avatar rather than the Avatar's `src`: the Avatar checks a
 // `src` with a detached Image that loads at once, which would undo the lazy loading of cards out of view.
+const _ChildAvatarCircle = styled(Avatar)(({ theme }) => ({
+  width: avatarSizePx,
+  height: avatarSizePx,
+  backgroundColor: theme.palette.brand.lightBlue,
+  color: theme.palette.brand.navy,
+  fontWeight: 700,
+  fontSize: '1.25rem',
+}));
+
+const _ChildPhoto = styled('img')({ width: '100%', height: '100%', objectFit: 'cover' });
+
 const _ChildAvatar = function ChildAvatar({ name, photo }: { name: string; photo: string | undefined }) {
   // A photo that cannot be fetched shows the initial rather than a broken image.
   const [failed, setFailed] = useState(false);
   return (
-    <Avatar
-      aria-hidden
-      sx={{
-        width: avatarSizePx,
-        height: avatarSizePx,
-        bgcolor: 'brand.lightBlue',
-        color: 'brand.navy',
-        fontWeight: 700,
-        fontSize: '1.25rem',
-      }}
-    >
+    <_ChildAvatarCircle aria-hidden>
       {photo === undefined || failed ? (
         initialOf(name)
       ) : (
-        <Box
-          component="img"
+        <_ChildPhoto
           src={photo}
           alt=""
           loading="lazy"
@@ -1068,12 +1201,41 @@ const _ChildAvatar = function ChildAvatar({ name, photo }: { name: string; photo
           width={avatarSizePx}
           height={avatarSizePx}
           onError={() => setFailed(true)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}
-    </Avatar>
+    </_ChildAvatarCircle>
   );
 };
+
+const scoreToneProp = { shouldForwardProp: (prop: string) => prop !== 'tone' };
+
+const _StatBoxFrame = styled(
+  'div',
+  scoreToneProp,
+)<{ tone: ScoreTone }>(({ theme, tone }) => ({
+  backgroundColor: theme.palette.status[tone].background,
+  color: theme.palette.status[tone].text,
+  borderRadius: '10px',
+  padding: theme.spacing(1.25, 1.5),
+}));
+
+const _StatBoxLabel = styled(
+  'p',
+  scoreToneProp,
+)<{ tone: ScoreTone }>(({ theme, tone }) => ({
+  ...textOf(theme, 'body1'),
+  fontSize: '0.75rem',
+  fontWeight: 500,
+  color: theme.palette.status[tone].label,
+}));
+
+const _StatBoxValue = styled('p')(({ theme }) => ({
+  ...textOf(theme, 'body1'),
+  fontSize: '1.25rem',
+  fontWeight: 700,
+  color: 'inherit',
+  ...wrapsAnywhere,
+}));
 
 const _StatBox = function StatBox({
   label,
@@ -1086,32 +1248,40 @@ const _StatBox = function StatBox({
 }) {
   const tone = _statBoxTone(score);
   return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{
-        bgcolor: `status.${tone}.background`,
-        color: `status.${tone}.text`,
-        borderRadius: '10px',
-        px: 1.5,
-        py: 1.25,
-      }}
-    >
-      <Typography sx={{ fontSize: '0.75rem', fontWeight: 500, color: `status.${tone}.label` }}>{label}</Typography>
-      <Typography sx={{ fontSize: '1.25rem', fontWeight: 700, color: 'inherit', ...wrapsAnywhere }}>{value}</Typography>
-    </Box>
+    <_StatBoxFrame role="group" aria-label={label} tone={tone}>
+      <_StatBoxLabel tone={tone}>{label}</_StatBoxLabel>
+      <_StatBoxValue>{value}</_StatBoxValue>
+    </_StatBoxFrame>
   );
 };
 
+const _InfoRowFrame = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexWrap: 'wrap',
+  justifyContent: 'space-between',
+  columnGap: theme.spacing(2),
+  padding: theme.spacing(0.5, 0),
+}));
+
+const _InfoLabel = styled('dt')(({ theme }) => ({
+  ...textOf(theme, 'body1'),
+  fontSize: '0.85rem',
+  color: theme.palette.slate[500],
+}));
+
+const _InfoValue = styled('dd')(({ theme }) => ({
+  ...textOf(theme, 'body1'),
+  marginLeft: 'auto',
+  fontSize: '0.85rem',
+  fontWeight: 500,
+  textAlign: 'right',
+}));
+
 const _InfoRow = function InfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 2, py: 0.5 }}>
-      <Typography component="dt" sx={{ fontSize: '0.85rem', color: 'slate.500' }}>
-        {label}
-      </Typography>
-      <Typography component="dd" sx={{ m: 0, ml: 'auto', fontSize: '0.85rem', fontWeight: 500, textAlign: 'right' }}>
-        {value}
-      </Typography>
-    </Box>
+    <_InfoRowFrame>
+      <_InfoLabel>{label}</_InfoLabel>
+      <_InfoValue>{value}</_InfoValue>
+    </_InfoRowFrame>
   );
 };
