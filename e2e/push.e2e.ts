@@ -155,7 +155,11 @@ test('a push message reaches only its parent, as a notification when allowed and
   expect(await notificationsOf(allowed.page)).toHaveLength(1);
   await expect(banners(allowed.page)).toHaveCount(0);
 
-  // The banner path signs out too: its banners go with the session.
+  // The banner path signs out too: its banners go with the session. A notification's id is the second
+  // it is shown in, and one shown in the same second as another takes its place: the next one waits for
+  // a new second, so that two are on screen.
+  const shownIn = await denied.page.evaluate(() => Math.floor(Date.now() / 1000));
+  await expect.poll(() => denied.page.evaluate(() => Math.floor(Date.now() / 1000))).toBeGreaterThan(shownIn);
   await sendPush(otherParent.email, '--title', 'Before sign-out');
   await expect(banners(denied.page)).toHaveCount(2, { timeout: 15_000 });
   // The banners lie over the header, so this parent signs out from the keyboard.
