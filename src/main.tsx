@@ -1,5 +1,6 @@
 import { lazy, StrictMode, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
+import { CacheProvider } from '@emotion/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { useRouterState } from '@tanstack/react-router';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -8,6 +9,7 @@ import { AppColumn } from './core/app_column';
 import { AppRouterProvider } from './core/app_router_provider';
 import { QueryClientOverride } from './core/query_client_context';
 import { handOverFirstPaint, takeScrollAtHandOver } from './ui/first_paint_hand_over';
+import { styleCacheFromFirstPaint } from './ui/first_paint_styles';
 import { importWithOneRetry } from './core/route_error';
 import { fetchSignedInChunks, routerProvider, type AppRouter } from './core/router';
 import { useStore } from 'zustand';
@@ -169,10 +171,10 @@ export async function main(root: HTMLElement): Promise<void> {
   await openAtLaunchPath(platform.appLinks);
   followSessionForPush();
   keepScrollOfHandOver(routerProvider());
+  const app = <VelmoraApp onFirstScreenDrawn={afterFirstScreen} />;
+  const styleCache = styleCacheFromFirstPaint();
   createRoot(root).render(
-    <StrictMode>
-      <VelmoraApp onFirstScreenDrawn={afterFirstScreen} />
-    </StrictMode>,
+    <StrictMode>{styleCache === undefined ? app : <CacheProvider value={styleCache}>{app}</CacheProvider>}</StrictMode>,
   );
   // The first frame follows the next animation frame; the splash stays until then.
   requestAnimationFrame(() => {
