@@ -170,7 +170,12 @@ export async function main(root: HTMLElement): Promise<void> {
   }
   await openAtLaunchPath(platform.appLinks);
   followSessionForPush();
-  keepScrollOfHandOver(routerProvider());
+  const router = routerProvider();
+  keepScrollOfHandOver(router);
+  // The first location is resolved before React draws, so that its first pass draws the screen itself
+  // rather than an empty router that draws the screen a pass later.
+  // A failed load is tried again by the router once it is drawn.
+  await router.load().catch(() => {});
   const app = <VelmoraApp onFirstScreenDrawn={afterFirstScreen} />;
   const styleCache = styleCacheFromFirstPaint();
   createRoot(root).render(
