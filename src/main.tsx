@@ -4,7 +4,7 @@ import { CacheProvider } from '@emotion/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { useRouterState } from '@tanstack/react-router';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { AppColumn } from './core/app_column';
 import { AppRouterProvider } from './core/app_router_provider';
 import { QueryClientOverride } from './core/query_client_context';
@@ -129,7 +129,9 @@ function useFirstScreenDrawn(router: AppRouter, onDrawn: (() => void) | undefine
 
 /** The root of the application: theme, data sources, the route table and the transient messages. */
 export function VelmoraApp({ router, queryClient, onFirstScreenDrawn }: VelmoraAppProps) {
-  const theme = useMemo(() => AppTheme.light(), []);
+  // The provider MUI's own ThemeProvider hands a theme without colour schemes to, as ours is; MUI's
+  // also carries the CSS-variables provider, which such a theme never uses, into the first chunk.
+  const theme = useMemo(() => ({ ...AppTheme.light(), vars: null }), []);
   const activeRouter = useMemo(() => router ?? routerProvider(), [router]);
   const firstScreenDrawn = useFirstScreenDrawn(activeRouter, onFirstScreenDrawn);
   useEffect(() => {
