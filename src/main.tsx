@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
 import type { QueryClient } from '@tanstack/react-query';
@@ -15,11 +15,9 @@ import { fetchSignedInChunks, routerProvider, type AppRouter } from './core/rout
 import { useStore } from 'zustand';
 import { AppTheme } from './core/theme';
 import type { AppLinks } from './platform/app_links';
-import type { UpdateBannerProps } from './ui/update_banner';
 import { dismissInAppBanner, inAppBanners } from './platform/in_app_banners';
 import { getPlatform } from './platform/platform';
 import { hideSplashScreen } from './platform/splash_screen';
-import { webAppUpdates } from './platform/web_app_updates';
 import { followSessionForPush } from './providers/push_session';
 import { ApiService } from './services/api_service';
 import { NotificationService } from './services/notification_service';
@@ -55,36 +53,15 @@ function InAppNotifications() {
   );
 }
 
-// ---- The installable web build: a new build waits for the parent's "Reload" ----
+// The installable web build's notice of a new build, and its worker: both follow the first screen.
+const newBuildNotice = () => importWithOneRetry(() => import('./core/new_build_notice'));
 
-const UpdateBanner = lazy<ComponentType<UpdateBannerProps>>(() =>
-  importWithOneRetry(() => import('./ui/update_banner')).then(
-    (module) => ({ default: module.UpdateBanner }),
+const NewBuildNotice = lazy(() =>
+  newBuildNotice().then(
+    (module) => ({ default: module.NewBuildNotice }),
     () => ({ default: () => null }),
   ),
 );
-
-function NewBuildNotice() {
-  const shown = useStore(webAppUpdates.store, (state) => state.available && !state.dismissed);
-  if (!shown) return null;
-  return (
-    <Suspense fallback={null}>
-      <UpdateBanner onReload={() => webAppUpdates.apply()} onDismiss={() => webAppUpdates.dismiss()} />
-    </Suspense>
-  );
-}
-
-/**
- * The service worker waits for the first screen and for the page's load: installing it downloads the whole
- * app shell, which must not compete with the first screen's own files. The load alone often comes first.
- */
-function startWebAppUpdates(): void {
-  const start = () => void webAppUpdates.start().catch(() => {});
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
-}
-
-// ---- end of the installable web build ----
 
 const appTitle = 'Velmora Parent Portal';
 
@@ -153,7 +130,11 @@ export function VelmoraApp({ router, queryClient, onFirstScreenDrawn }: VelmoraA
           </Suspense>
         )}
         <InAppNotifications />
-        <NewBuildNotice />
+        {firstScreenDrawn && (
+          <Suspense fallback={null}>
+            <NewBuildNotice />
+          </Suspense>
+        )}
       </AppColumn>
     </ThemeProvider>
   );
@@ -206,7 +187,11 @@ function afterFirstScreen(): void {
   // now; the sign-in screen has already done so as it was drawn.
   handOverFirstPaint();
   warmUpWhileTheParentReads();
-  startWebAppUpdates();
+  // Without the chunk, this run goes without the worker; the next start tries again.
+  newBuildNotice().then(
+    (module) => module.startWebAppUpdates(),
+    () => {},
+  );
 }
 
 /**
