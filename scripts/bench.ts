@@ -57,6 +57,11 @@ async function buildBoth(): Promise<void> {
   });
 }
 
+/** Whether the built page draws the sign-in screen itself, before its script runs. */
+function hasStaticCopy(dir: string): boolean {
+  return readFileSync(join(dir, 'index.html'), 'utf8').includes('id="first-paint"');
+}
+
 function initialJavaScriptKb(dir: string): { files: string[]; gzipKb: number; rawKb: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? '');
@@ -126,6 +131,7 @@ async function coldStartMs(
   url: string,
   runs: number,
   slowNetwork: boolean,
+  staticCopy: boolean,
 ): Promise<{ ms: number; usableMs: number; scriptsBeforePaint: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const times: number[] = [];
@@ -138,9 +144,15 @@ async function coldStartMs(
       await page
         .getByRole('button', { name: 'Sign In', disabled: false })
         .waitFor({ state: 'visible', timeout: 60_000 });
-      const painted = await page.evaluate<{ visible: number; usable: number } | null>(signInPaintTimes);
+      const painted = await page.evaluate<{ visible: number; usable: number; firstContentful: number } | null>(
+        signInPaintTimes,
+      );
       if (painted === null) throw new Error('the page noted no paint of its "Sign In" button');
-      times.push(Math.round(painted.visible));
+      // Chrome drops the Element Timing entry of text that leaves the page before the entry is reported,
+      // which the build's static copy does when the live screen takes over within one busy stretch of the
+      // main thread. That copy is all the page paints first, so its first contentful paint is the copy's.
+      const visible = staticCopy ? Math.min(painted.visible, painted.firstContentful) : painted.visible;
+      times.push(Math.round(visible));
       usableTimes.push(Math.round(painted.usable));
       scriptsBeforePaint = Math.max(scriptsBeforePaint, await page.evaluate<number>(scriptsBeforeFirstPaint));
       await close();
@@ -162,8 +174,8 @@ async function benchColdStart(): Promise<ColdStartFigure[]> {
       ['4x CPU, slow 4G', true],
       ['4x CPU, local', false],
     ] as const) {
-      const floorRun = await coldStartMs(urlOf(floor), coldStartRuns, slowNetwork);
-      const appRun = await coldStartMs(urlOf(app), coldStartRuns, slowNetwork);
+      const floorRun = await coldStartMs(urlOf(floor), coldStartRuns, slowNetwork, false);
+      const appRun = await coldStartMs(urlOf(app), coldStartRuns, slowNetwork, hasStaticCopy(appDir));
       const ratio = appRun.ms / floorRun.ms;
       console.log(
         `  ${label.padEnd(16)} floor ${floorRun.ms} ms, app ${appRun.ms} ms (${ratio.toFixed(2)}x) ${ratio <= 1.15 ? 'ok' : 'OVER BUDGET'}` +
@@ -312,7 +324,7 @@ function benchBundle(): BundleFigure {
     `  ${app.gzipKb.toFixed(1)} KB against a budget of ${budget.toFixed(1)} KB (${budgetFactor}x the ${floorGzipKb} KB floor): ` +
       (app.gzipKb <= budget ? 'ok' : 'OVER BUDGET'),
   );
-  const paintWaitsForScript = !readFileSync(join(appDir, 'index.html'), 'utf8').includes('id="first-paint"');
+  const paintWaitsForScript = !hasStaticCopy(appDir);
   if (!paintWaitsForScript)
     console.log('  the built page draws the sign-in screen itself: its first paint waits for no script');
   return {
@@ -397,7 +409,12 @@ const signInPaintTimes = `new Promise((resolve) => {
     const acting = entries.find((e) => e.element !== null && e.element.isConnected && e.element.getAttribute('aria-disabled') !== 'true');
     if (acting === undefined) return;
     observer.disconnect();
-    resolve({ visible: Math.min(...entries.map((e) => e.renderTime || e.loadTime)), usable: acting.renderTime || acting.loadTime });
+    const firstContentful = performance.getEntriesByName('first-contentful-paint')[0];
+    resolve({
+      visible: Math.min(...entries.map((e) => e.renderTime || e.loadTime)),
+      usable: acting.renderTime || acting.loadTime,
+      firstContentful: firstContentful === undefined ? Infinity : firstContentful.startTime,
+    });
   }).observe({ type: 'element', buffered: true });
   setTimeout(() => resolve(null), 10000);
 })`;
