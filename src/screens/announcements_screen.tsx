@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation } from '@tanstack/react-router';
 import type { VirtualItem } from '@tanstack/react-virtual';
-import { alpha, styled } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -235,22 +235,27 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
   const items = virtualizer.getVirtualItems();
   return (
     <Box ref={anchor} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
-      {groupedBySection(items, rows).map((group) =>
+      {/* Flat, so that the rows between the lists keep their keys as the lists come and go. */}
+      {groupedBySection(items, rows).flatMap((group) =>
         group.section === null ? (
           _placedRows(group.items, rows, data, virtualizer.measureElement, open)
         ) : (
           // Not positioned: its rows are placed against the list's frame like every other row.
-          <_SectionList
+          <Box
+            component="ul"
             key={`list-${group.section}`}
             aria-label={group.section === 'urgent' ? 'Important Notices' : 'School Announcements'}
+            sx={sectionListSx}
           >
             {_placedRows(group.items, rows, data, virtualizer.measureElement, open)}
-          </_SectionList>
+          </Box>
         ),
       )}
     </Box>
   );
 };
+
+const sectionListSx = { listStyle: 'none', m: 0, p: 0 } as const;
 
 interface RowGroup {
   /** The section whose cards these are, or null for the rows between the sections' lists. */
@@ -291,23 +296,7 @@ function _placedRows(
   ));
 }
 
-const _SectionList = styled('ul')({ listStyle: 'none', margin: 0, padding: 0 });
-
-// The rows are absolutely placed, so their spacing is padding inside each one. Styled once: a fresh sx per
-// row would be resolved against the theme again for every row that scrolls in.
-const _RowFrame = styled('div')(({ theme }) => ({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  paddingLeft: theme.spacing(2),
-  paddingRight: theme.spacing(2),
-  '&[data-first]': { paddingTop: theme.spacing(2) },
-  '&[data-kind="summary"]': { paddingBottom: theme.spacing(2) },
-  '&[data-kind="header"], &[data-kind="card"]': { paddingBottom: theme.spacing(1.25) },
-}));
-
-const _CardFrame = _RowFrame.withComponent('li');
+const placedRowSx = { position: 'absolute', top: 0, left: 0, width: '100%', px: 2 } as const;
 
 // Memoised: as the list scrolls only the rows that come into view or move are drawn again.
 const _PlacedRow = memo(function PlacedRow({
@@ -325,35 +314,52 @@ const _PlacedRow = memo(function PlacedRow({
   data: AnnouncementsData;
   onOpen: (id: number) => void;
 }) {
-  const frame = {
-    ref: measure,
-    'data-index': index,
-    'data-kind': row?.kind,
-    'data-first': index === 0 && row?.kind !== 'gap' && row?.kind !== 'empty' ? '' : undefined,
-    style: { transform: `translateY(${start}px)` },
-  };
-  if (row?.kind === 'card')
-    return (
-      <_CardFrame {...frame} aria-posinset={row.position + 1} aria-setsize={row.sectionSize}>
-        <_AnnouncementCard announcement={row.announcement} onOpen={onOpen} />
-      </_CardFrame>
-    );
+  const place = { 'data-index': index, ref: measure, sx: placedRowSx, style: { transform: `translateY(${start}px)` } };
+  const content = <_Row row={row} data={data} onOpen={onOpen} isFirst={index === 0} />;
+  if (row?.kind !== 'card') return <Box {...place}>{content}</Box>;
   return (
-    <_RowFrame {...frame}>
-      <_Row row={row} data={data} />
-    </_RowFrame>
+    <Box component="li" {...place} aria-posinset={row.position + 1} aria-setsize={row.sectionSize}>
+      {content}
+    </Box>
   );
 });
 
-function _Row({ row, data }: { row: Row | undefined; data: AnnouncementsData }) {
+// Memoised: a scroll redraws the list, and only rows coming into view need drawing.
+const _Row = memo(function Row({
+  row,
+  data,
+  onOpen,
+  isFirst,
+}: {
+  row: Row | undefined;
+  data: AnnouncementsData;
+  onOpen: (id: number) => void;
+  isFirst: boolean;
+}) {
+  // The rows are absolutely placed, so their spacing is padding inside each one.
+  const top = isFirst ? 2 : 0;
   switch (row?.kind) {
     case 'summary':
-      return <_UnreadSummary unreadCount={data.unreadCount} allCount={data.allCount} />;
+      return (
+        <Box sx={{ pt: top, pb: 2 }}>
+          <_UnreadSummary unreadCount={data.unreadCount} allCount={data.allCount} />
+        </Box>
+      );
     case 'header':
-      return row.section === 'urgent' ? (
-        <_SectionHeader icon={WarningAmberIcon} title="Important Notices" colour="status.notice.type.red" />
-      ) : (
-        <_SectionHeader icon={CampaignIcon} title="School Announcements" colour="brand.blue" />
+      return (
+        <Box sx={{ pt: top, pb: 1.25 }}>
+          {row.section === 'urgent' ? (
+            <_SectionHeader icon={WarningAmberIcon} title="Important Notices" colour="status.notice.type.red" />
+          ) : (
+            <_SectionHeader icon={CampaignIcon} title="School Announcements" colour="brand.blue" />
+          )}
+        </Box>
+      );
+    case 'card':
+      return (
+        <Box sx={{ pt: top, pb: 1.25 }}>
+          <_AnnouncementCard announcement={row.announcement} onOpen={onOpen} />
+        </Box>
       );
     case 'gap':
       return <Box aria-hidden sx={{ height: 16 }} />;
@@ -362,7 +368,7 @@ function _Row({ row, data }: { row: Row | undefined; data: AnnouncementsData }) 
     default:
       return null;
   }
-}
+});
 
 // ---- Components ----
 
@@ -434,132 +440,100 @@ const _AnnouncementCard = function AnnouncementCard({
   onOpen: (id: number) => void;
 }) {
   const unread = !a.isRead;
-  const type = noticeTypeOf(a.typeColor);
   return (
-    <_Card data-unread={unread ? 'true' : 'false'}>
-      <_CardAction onClick={() => onOpen(a.id)}>
-        <_TypeStripe data-testid="type-stripe" aria-hidden data-colour={type} />
-        <_CardText>
-          <_CardTitle variantMapping={titleAsSpan}>
+    <Card
+      data-unread={unread ? 'true' : 'false'}
+      sx={[
+        { boxShadow: 1, overflow: 'hidden' },
+        unread
+          ? (theme) => ({
+              bgcolor: 'status.notice.unreadCard.background',
+              borderColor: alpha(theme.palette.status.notice.unreadCard.border, 0.45),
+            })
+          : { bgcolor: 'common.white', borderColor: 'brand.cardBorder' },
+      ]}
+    >
+      <CardActionArea
+        onClick={() => onOpen(a.id)}
+        sx={{ display: 'flex', alignItems: 'stretch', minHeight: 48, textAlign: 'left' }}
+      >
+        <Box
+          data-testid="type-stripe"
+          aria-hidden
+          sx={(theme) => ({ width: 5, flexShrink: 0, bgcolor: noticeAccent(theme, noticeTypeOf(a.typeColor)).main })}
+        />
+        <Box sx={{ flex: 1, minWidth: 0, p: 1.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Typography
+            component="span"
+            sx={{
+              fontWeight: unread ? 700 : 600,
+              color: unread ? 'brand.navy' : 'text.primary',
+              overflowWrap: 'anywhere',
+            }}
+          >
             <span aria-hidden>{`${a.typeIcon} `}</span>
             {a.title}
-          </_CardTitle>
-          <_Pills>
-            <_Pill text={a.typeLabel} colour={type} />
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+            <_Pill text={a.typeLabel} colour={noticeTypeOf(a.typeColor)} />
             {unread && <_Pill text="Unread" colour="unread" />}
             {a.requiresAcknowledgement && !a.isAcknowledged && <_Pill text="Needs acknowledgement" colour="orange" />}
             {a.isAcknowledged && <_Pill text="Acknowledged" colour="green" />}
-          </_Pills>
-          <_CardPreview variant="body2">{previewText(a.message)}</_CardPreview>
-          <_CardByline variant="caption">{`by ${a.author} · ${_formatDate(a.shownDate)}`}</_CardByline>
-        </_CardText>
-        <_Chevron>
+          </Box>
+          <Typography
+            variant="body2"
+            sx={{
+              color: 'slate.700',
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              whiteSpace: 'pre-line',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {previewText(a.message)}
+          </Typography>
+          <Typography variant="caption" sx={{ color: 'slate.600', overflowWrap: 'anywhere' }}>
+            {`by ${a.author} · ${_formatDate(a.shownDate)}`}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', pr: 1, color: 'slate.500' }}>
           <ChevronRightIcon aria-hidden />
-        </_Chevron>
-      </_CardAction>
-    </_Card>
+        </Box>
+      </CardActionArea>
+    </Card>
   );
 };
-
-// The card's pieces repeat for every notice that scrolls in, so their looks are styled once rather than an
-// sx resolved per card. The unread look hangs on the card's data-unread mark.
-const _Card = styled(Card)(({ theme }) => ({
-  boxShadow: theme.shadows[1],
-  overflow: 'hidden',
-  backgroundColor: theme.palette.common.white,
-  borderColor: theme.palette.brand.cardBorder,
-  '&[data-unread="true"]': {
-    backgroundColor: theme.palette.status.notice.unreadCard.background,
-    borderColor: alpha(theme.palette.status.notice.unreadCard.border, 0.45),
-  },
-}));
-
-const _CardAction = styled(CardActionArea)({
-  display: 'flex',
-  alignItems: 'stretch',
-  minHeight: 48,
-  textAlign: 'left',
-});
-
-const noticeColours = ['red', 'purple', 'blue', 'green', 'orange', 'gray'] as const satisfies readonly NoticeTypeName[];
-
-const _TypeStripe = styled('div')(({ theme }) => ({
-  width: 5,
-  flexShrink: 0,
-  ...Object.fromEntries(
-    noticeColours.map((colour) => [
-      `&[data-colour="${colour}"]`,
-      { backgroundColor: noticeAccent(theme, colour).main },
-    ]),
-  ),
-}));
-
-const _CardText = styled('div')(({ theme }) => ({
-  flex: 1,
-  minWidth: 0,
-  padding: theme.spacing(1.75),
-  display: 'flex',
-  flexDirection: 'column',
-  gap: theme.spacing(0.75),
-}));
-
-const titleAsSpan = { body1: 'span' } as const;
-
-const _CardTitle = styled(Typography)(({ theme }) => ({
-  fontWeight: 600,
-  color: theme.palette.text.primary,
-  overflowWrap: 'anywhere',
-  '[data-unread="true"] &': { fontWeight: 700, color: theme.palette.brand.navy },
-}));
-
-const _Pills = styled('div')(({ theme }) => ({ display: 'flex', flexWrap: 'wrap', gap: theme.spacing(0.75) }));
-
-const _CardPreview = styled(Typography)(({ theme }) => ({
-  color: theme.palette.slate[700],
-  display: '-webkit-box',
-  WebkitLineClamp: 3,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  whiteSpace: 'pre-line',
-  overflowWrap: 'anywhere',
-}));
-
-const _CardByline = styled(Typography)(({ theme }) => ({ color: theme.palette.slate[600], overflowWrap: 'anywhere' }));
-
-const _Chevron = styled('div')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
-  paddingRight: theme.spacing(1),
-  color: theme.palette.slate[500],
-}));
 
 /** A small bold label on a 10 % tint of its colour; nothing at all for an empty or blank text. */
 const _Pill = function Pill({ text, colour }: { text: string; colour: PillColour }) {
   if (text.trim() === '') return null;
   return (
-    <_PillText data-pill="" data-colour={colour}>
+    <Box
+      component="span"
+      data-pill=""
+      data-colour={colour}
+      sx={(theme) => {
+        const accent = noticeAccent(theme, colour);
+        return {
+          display: 'inline-block',
+          px: 1,
+          py: 0.25,
+          borderRadius: '999px',
+          fontSize: '0.75rem',
+          fontWeight: 700,
+          lineHeight: 1.5,
+          color: accent.text,
+          bgcolor: alpha(accent.main, 0.1),
+          overflowWrap: 'anywhere',
+        };
+      }}
+    >
       {text}
-    </_PillText>
+    </Box>
   );
 };
-
-const pillColours = [...noticeColours, 'unread'] as const satisfies readonly PillColour[];
-
-const _PillText = styled('span')(({ theme }) => ({
-  display: 'inline-block',
-  padding: theme.spacing(0.25, 1),
-  borderRadius: '999px',
-  fontSize: '0.75rem',
-  fontWeight: 700,
-  lineHeight: 1.5,
-  overflowWrap: 'anywhere',
-  ...Object.fromEntries(
-    pillColours.map((colour) => {
-      const accent = noticeAccent(theme, colour);
-      return [`&[data-colour="${colour}"]`, { color: accent.text, backgroundColor: alpha(accent.main, 0.1) }];
-    }),
-  ),
-}));
 
 const _EmptyState = function EmptyState() {
   return (
