@@ -1076,10 +1076,11 @@ async function benchLongList(url: string, browser: Browser, c: ListCase): Promis
   };
 }
 
-/** `npm run bench -- lists events library` measures only the lists named by their first word. */
+/** `npm run bench -- lists events threads` measures only the lists named by a word of their name. */
 function chosenList(c: ListCase): boolean {
   const named = process.argv.slice(2).filter((word) => word !== 'lists' && word !== 'memory');
-  return named.length === 0 || named.includes(c.name.split(' ')[0]?.toLowerCase() ?? '');
+  const words = c.name.toLowerCase().split(' ');
+  return named.length === 0 || words.some((word) => named.includes(word));
 }
 
 async function benchLongLists(): Promise<void> {

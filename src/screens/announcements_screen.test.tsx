@@ -264,6 +264,36 @@ describe('AnnouncementsScreen cards', () => {
     expect(drawn.length).toBeLessThan(30);
     expect(screen.queryByRole('button', { name: /Notice 5000\b/ })).toBeNull();
   });
+  it('gives each section a list of its notices, each card with its place in the whole section', async () => {
+    const notices = (count: number, first: number) =>
+      Array.from({ length: count }, (_, i) => makeAnnouncementJson({ id: first + i, title: `Notice ${first + i}` }));
+    await renderList(listOf({ urgent: notices(50, 1), general: notices(4950, 51), all_count: 5000 }));
+    const urgent = await screen.findByRole('list', { name: 'Important Notices' });
+    const items = within(urgent).getAllByRole('listitem');
+    expect(items.length).toBeLessThan(30);
+    items.forEach((item, i) => {
+      expect(item).toHaveAttribute('aria-setsize', '50');
+      expect(item).toHaveAttribute('aria-posinset', String(i + 1));
+      expect(within(item).getByRole('button', { name: new RegExp(`Notice ${i + 1}\\b`) })).toBeInTheDocument();
+    });
+    // The header and summary are not items of a list.
+    expect(screen.getByRole('heading', { name: 'Important Notices' }).closest('ul, [role="list"]')).toBeNull();
+    expect(screen.getByTestId('unread-summary').closest('ul, [role="list"]')).toBeNull();
+
+    const area = urgent.closest<HTMLElement>('[data-pull-to-refresh]');
+    if (area === null) throw new Error('no scroll area');
+    area.scrollTop = 100_000;
+    fireEvent.scroll(area);
+    const general = await screen.findByRole('list', { name: 'School Announcements' });
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Important Notices' })).toBeNull());
+    const first = within(general).getAllByRole('listitem')[0];
+    if (first === undefined) throw new Error('no general notice drawn');
+    const number = Number(/Notice (\d+)/.exec(first.textContent)?.[1]);
+    expect(number).toBeGreaterThan(300);
+    expect(first).toHaveAttribute('aria-setsize', '4950');
+    expect(first).toHaveAttribute('aria-posinset', String(number - 50));
+  });
+
   it('keeps the card holding the focus drawn, and focused, while the list scrolls far past it', async () => {
     const general = Array.from({ length: 5000 }, (_, i) =>
       makeAnnouncementJson({ id: i + 1, title: `Notice ${i + 1}` }),

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation } from '@tanstack/react-router';
 import type { VirtualItem } from '@tanstack/react-virtual';
@@ -118,7 +118,14 @@ export function AnnouncementsScreen() {
 type Row =
   | { readonly kind: 'summary' }
   | { readonly kind: 'header'; readonly section: 'urgent' | 'general' }
-  | { readonly kind: 'card'; readonly announcement: AnnouncementModel; readonly section: 'urgent' | 'general' }
+  | {
+      readonly kind: 'card';
+      readonly announcement: AnnouncementModel;
+      readonly section: 'urgent' | 'general';
+      /** Its place in its section, from 0, and the section's length: a screen reader's "3 of 50". */
+      readonly position: number;
+      readonly sectionSize: number;
+    }
   | { readonly kind: 'gap' }
   | { readonly kind: 'empty' };
 
@@ -128,12 +135,16 @@ function rowsOf(data: AnnouncementsData): Row[] {
   if (data.allCount > 0) rows.push({ kind: 'summary' });
   if (data.urgent.length > 0) {
     rows.push({ kind: 'header', section: 'urgent' });
-    for (const announcement of data.urgent) rows.push({ kind: 'card', announcement, section: 'urgent' });
+    data.urgent.forEach((announcement, position) =>
+      rows.push({ kind: 'card', announcement, section: 'urgent', position, sectionSize: data.urgent.length }),
+    );
     rows.push({ kind: 'gap' });
   }
   if (data.general.length > 0) {
     rows.push({ kind: 'header', section: 'general' });
-    for (const announcement of data.general) rows.push({ kind: 'card', announcement, section: 'general' });
+    data.general.forEach((announcement, position) =>
+      rows.push({ kind: 'card', announcement, section: 'general', position, sectionSize: data.general.length }),
+    );
   }
   if (data.urgent.length === 0 && data.general.length === 0) rows.push({ kind: 'empty' });
   return rows;
@@ -224,20 +235,66 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
   const items = virtualizer.getVirtualItems();
   return (
     <Box ref={anchor} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
-      {items.map((item) => (
-        <_PlacedRow
-          key={item.key}
-          index={item.index}
-          start={item.start}
-          measure={virtualizer.measureElement}
-          row={rows[item.index]}
-          data={data}
-          onOpen={open}
-        />
-      ))}
+      {/* Flat, so that the rows between the lists keep their keys as the lists come and go. */}
+      {groupedBySection(items, rows).flatMap((group) =>
+        group.section === null ? (
+          _placedRows(group.items, rows, data, virtualizer.measureElement, open)
+        ) : (
+          // Not positioned: its rows are placed against the list's frame like every other row.
+          <Box
+            component="ul"
+            key={`list-${group.section}`}
+            aria-label={group.section === 'urgent' ? 'Important Notices' : 'School Announcements'}
+            sx={sectionListSx}
+          >
+            {_placedRows(group.items, rows, data, virtualizer.measureElement, open)}
+          </Box>
+        ),
+      )}
     </Box>
   );
 };
+
+const sectionListSx = { listStyle: 'none', m: 0, p: 0 } as const;
+
+interface RowGroup {
+  /** The section whose cards these are, or null for the rows between the sections' lists. */
+  section: 'urgent' | 'general' | null;
+  items: VirtualItem[];
+}
+
+/** The rows in view, the cards of each section together, so that each section is a list of its own. */
+function groupedBySection(items: readonly VirtualItem[], rows: readonly Row[]): RowGroup[] {
+  const groups: RowGroup[] = [];
+  for (const item of items) {
+    const row = rows[item.index];
+    const section = row?.kind === 'card' ? row.section : null;
+    const last = groups[groups.length - 1];
+    if (last !== undefined && last.section === section) last.items.push(item);
+    else groups.push({ section, items: [item] });
+  }
+  return groups;
+}
+
+function _placedRows(
+  items: readonly VirtualItem[],
+  rows: readonly Row[],
+  data: AnnouncementsData,
+  measure: (element: Element | null) => void,
+  onOpen: (id: number) => void,
+): ReactNode[] {
+  return items.map((item) => (
+    <_PlacedRow
+      key={item.key}
+      index={item.index}
+      start={item.start}
+      measure={measure}
+      row={rows[item.index]}
+      data={data}
+      onOpen={onOpen}
+    />
+  ));
+}
 
 const placedRowSx = { position: 'absolute', top: 0, left: 0, width: '100%', px: 2 } as const;
 
@@ -257,9 +314,12 @@ const _PlacedRow = memo(function PlacedRow({
   data: AnnouncementsData;
   onOpen: (id: number) => void;
 }) {
+  const place = { 'data-index': index, ref: measure, sx: placedRowSx, style: { transform: `translateY(${start}px)` } };
+  const content = <_Row row={row} data={data} onOpen={onOpen} isFirst={index === 0} />;
+  if (row?.kind !== 'card') return <Box {...place}>{content}</Box>;
   return (
-    <Box data-index={index} ref={measure} sx={placedRowSx} style={{ transform: `translateY(${start}px)` }}>
-      <_Row row={row} data={data} onOpen={onOpen} isFirst={index === 0} />
+    <Box component="li" {...place} aria-posinset={row.position + 1} aria-setsize={row.sectionSize}>
+      {content}
     </Box>
   );
 });

@@ -5,6 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { makeMessagesJson, makeReplyJson, makeThreadJson } from '../models/fixtures';
 import type { JsonObject } from '../models/json';
+import { AppTheme } from '../core/theme';
 import { Timestamp } from '../models/timestamp';
 import { createMemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
@@ -14,6 +15,8 @@ import { server } from '../test/msw_server';
 import { createTestQueryClient, renderWithApp } from '../test/render';
 import { clearTransientMessages, TransientMessages } from '../ui/transient_messages';
 import { _faceOf, _formatDate, MessagesScreen } from './messages_screen';
+
+const theme = AppTheme.light();
 
 // jsdom lays nothing out; the list draws what fits in its scroll area, so that area gets a phone's height.
 const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight');
@@ -159,6 +162,40 @@ describe('MessagesScreen list', () => {
     expect(kit).not.toHaveTextContent(/\d/);
 
     expect(screen.getByRole('button', { name: /Homework/ })).toHaveTextContent('1 reply');
+  });
+
+  it('marks an unread thread by its bold subject, filled avatar and coloured date; a read one plainly', async () => {
+    serve({
+      list: makeMessagesJson({
+        messages: [
+          makeThreadJson({ subject: 'New answer', is_read_by_parent: false }),
+          makeThreadJson({ subject: 'Seen before', is_read_by_parent: true }),
+        ],
+      }),
+    });
+    renderMessages();
+    const unread = await screen.findByRole('button', { name: /New answer/ }, { timeout: 5000 });
+    const read = screen.getByRole('button', { name: /Seen before/ });
+    expect(within(unread).getByText('New answer')).toHaveStyle({ fontWeight: 700 });
+    expect(within(read).getByText('Seen before')).toHaveStyle({ fontWeight: 400 });
+    const avatar = (tile: HTMLElement) => tile.querySelector('.MuiAvatar-root');
+    expect(avatar(unread)).toHaveStyle({ backgroundColor: theme.palette.primary.main });
+    expect(avatar(read)).toHaveStyle({ backgroundColor: theme.palette.slate[100] });
+  });
+
+  it('is a list of every thread for a screen reader, each drawn tile with its place in it', async () => {
+    const messages = Array.from({ length: 3000 }, (_, i) => makeThreadJson({ id: i + 1, subject: `Thread ${i + 1}` }));
+    serve({ list: makeMessagesJson({ messages }) });
+    renderMessages();
+    const list = await screen.findByRole('list', { name: 'Message threads' }, { timeout: 5000 });
+    await within(list).findByRole('button', { name: /Thread 1\b/ });
+    const items = within(list).getAllByRole('listitem');
+    expect(items.length).toBeLessThan(40);
+    items.forEach((item, i) => {
+      expect(item).toHaveAttribute('aria-setsize', '3000');
+      expect(item).toHaveAttribute('aria-posinset', String(i + 1));
+      expect(within(item).getByText(`Thread ${i + 1}`)).toBeInTheDocument();
+    });
   });
 
   it('shows the empty state when there are no threads', async () => {
