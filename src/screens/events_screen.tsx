@@ -1,7 +1,6 @@
-import { createContext, memo, useContext, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import dayjs, { type Dayjs } from 'dayjs';
-import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,10 +11,6 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { PickerDay, pickerDayClasses, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import type { EventModel } from '../models/event_model';
 import type { EventsData } from '../models/events_data';
 import {
@@ -24,9 +19,9 @@ import {
   formatClockTime,
   formatNumericDate,
   monthAbbreviation,
-  monthName,
   Timestamp,
 } from '../models/timestamp';
+import type * as CalendarModuleExports from './events_calendar';
 import { eventsProvider, refreshEvents } from '../providers/events_provider';
 import { loadStateOf } from '../providers/load_state';
 import { oneLineExcerpt, textMeasure } from '../ui/large_text';
@@ -70,9 +65,6 @@ function _selectedDayLabel(day: Dayjs): string {
   return `Events on ${formatNumericDate(Timestamp.fromDate(day.toDate()))}`;
 }
 
-/** Marks drawn under a day: one per event, at most four. */
-const maxDotsPerDay = 4;
-
 type TabKey = 'list' | 'calendar';
 
 // ---- Screen ----
@@ -88,6 +80,7 @@ export function EventsScreen() {
   // The pull ends at once; the events shown stay until the new ones arrive.
   const notifyRefresh = useRefreshNotice();
   const refresh = () => void refreshEvents(queryClient).then(notifyRefresh);
+  const calendar = useCalendarModule(state.kind === 'data' && tab === 'calendar');
   const select = (day: Dayjs) => {
     setSelectedDay(day);
     setFocusedDay(day);
@@ -115,7 +108,14 @@ export function EventsScreen() {
           }}
         >
           <Tab label="List" value="list" id="events-tab-list" aria-controls="events-panel" />
-          <Tab label="Calendar" value="calendar" id="events-tab-calendar" aria-controls="events-panel" />
+          <Tab
+            label="Calendar"
+            value="calendar"
+            id="events-tab-calendar"
+            aria-controls="events-panel"
+            onPointerDown={_prefetchCalendar}
+            onFocus={_prefetchCalendar}
+          />
         </Tabs>
       </AppBar>
       <Box
@@ -132,6 +132,7 @@ export function EventsScreen() {
               <_EventList data={state.data} />
             ) : (
               <_CalendarTab
+                calendar={calendar}
                 data={state.data}
                 focusedDay={focusedDay}
                 selectedDay={selectedDay}
@@ -334,10 +335,64 @@ const _EventListTile = memo(function EventListTile({ event, dimmed }: { event: E
 
 // ---- Calendar tab ----
 
-// The custom day reads the grouping from here: the calendar's day slot takes no props of our own.
-const _DayEvents = createContext<ReadonlyMap<string, readonly EventModel[]>>(new Map());
+type CalendarModule = typeof CalendarModuleExports;
+
+// Kept once loaded, so that a later visit to the tab draws the calendar at once.
+let calendarModule: CalendarModule | undefined;
+let calendarLoad: Promise<CalendarModule> | undefined;
+
+function _loadCalendar(): Promise<CalendarModule> {
+  calendarLoad ??= import('./events_calendar').then(
+    (module) => {
+      calendarModule = module;
+      return module;
+    },
+    (error: unknown) => {
+      calendarLoad = undefined;
+      throw error;
+    },
+  );
+  return calendarLoad;
+}
+
+/** Starts fetching the calendar's chunk as the parent reaches for its tab, so that the tap rarely waits. */
+function _prefetchCalendar(): void {
+  _loadCalendar().catch(() => undefined);
+}
+
+/**
+ * The calendar's chunk once `wanted`. Not fetched in the background before: its code would be compiled and
+ * run in the middle of drawing or scrolling the list.
+ */
+function useCalendarModule(wanted: boolean): {
+  module: CalendarModule | undefined;
+  failed: boolean;
+  retry: () => void;
+} {
+  const [loaded, setLoaded] = useState(calendarModule);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const module = loaded ?? calendarModule;
+  useEffect(() => {
+    if (module !== undefined || !wanted) return;
+    let live = true;
+    _loadCalendar().then(
+      (calendar) => live && setLoaded(calendar),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, wanted, attempt]);
+  const retry = () => {
+    setFailed(false);
+    setAttempt((count) => count + 1);
+  };
+  return { module, failed: failed && wanted, retry };
+}
 
 interface CalendarTabProps {
+  calendar: ReturnType<typeof useCalendarModule>;
   data: EventsData;
   focusedDay: Dayjs;
   selectedDay: Dayjs | null;
@@ -346,6 +401,7 @@ interface CalendarTabProps {
 }
 
 const _CalendarTab = function CalendarTab({
+  calendar,
   data,
   focusedDay,
   selectedDay,
@@ -353,27 +409,20 @@ const _CalendarTab = function CalendarTab({
   onMonthChange,
 }: CalendarTabProps) {
   const byDay = useMemo(() => _eventsByDay(data), [data]);
-  const now = dayjs();
+  const eventCountOn = useCallback((day: Dayjs) => byDay.get(_dayKey(day))?.length ?? 0, [byDay]);
+  if (calendar.failed) return <_ErrorView onRetry={calendar.retry} />;
+  if (calendar.module === undefined) return <LoadingView label="Loading calendar" />;
+  const { EventsCalendar } = calendar.module;
   const dayEvents = selectedDay === null ? [] : (byDay.get(_dayKey(selectedDay)) ?? []);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
-        <_DayEvents.Provider value={byDay}>
-          <DateCalendar
-            value={selectedDay}
-            referenceDate={focusedDay}
-            onChange={(day: Dayjs | null) => {
-              if (day !== null) onSelect(day);
-            }}
-            onMonthChange={onMonthChange}
-            minDate={now.subtract(365, 'day')}
-            maxDate={now.add(365, 'day')}
-            views={['day']}
-            slots={{ day: _CalendarDay }}
-            sx={calendarSx}
-          />
-        </_DayEvents.Provider>
-      </LocalizationProvider>
+      <EventsCalendar
+        eventCountOn={eventCountOn}
+        selectedDay={selectedDay}
+        focusedDay={focusedDay}
+        onSelect={onSelect}
+        onMonthChange={onMonthChange}
+      />
       {selectedDay !== null && (
         <>
           <Divider />
@@ -395,93 +444,4 @@ const _CalendarTab = function CalendarTab({
       )}
     </Box>
   );
-};
-
-/** A day of the month: the selected and today circles, and a dot per event (at most four). */
-const _CalendarDay = function CalendarDay(props: PickerDayProps) {
-  const byDay = useContext(_DayEvents);
-  const day = props.day;
-  const count = props.outsideCurrentMonth ? 0 : (byDay.get(_dayKey(day))?.length ?? 0);
-  const date = Timestamp.fromDate(day.toDate());
-  const name = `${day.date()} ${monthName(date)} ${day.year()}${_eventCountText(count)}`;
-  return (
-    <PickerDay {...props} aria-label={name} data-events={count} sx={daySx}>
-      {day.date()}
-      {count > 0 && <_Dots count={Math.min(count, maxDotsPerDay)} />}
-    </PickerDay>
-  );
-};
-
-function _eventCountText(count: number): string {
-  if (count === 0) return '';
-  return count === 1 ? ', 1 event' : `, ${count} events`;
-}
-
-const _Dots = function Dots({ count }: { count: number }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 6,
-        display: 'flex',
-        justifyContent: 'center',
-        gap: '2px',
-        pointerEvents: 'none',
-      }}
-    >
-      {Array.from({ length: count }, (_, index) => (
-        <Box
-          key={index}
-          data-dot=""
-          sx={(theme) => ({
-            width: 5,
-            height: 5,
-            borderRadius: '50%',
-            bgcolor: 'events.dot',
-            // A thin ring keeps the dots apart from the selected day's navy circle.
-            boxShadow: `0 0 0 1px ${theme.palette.background.paper}`,
-          })}
-        />
-      ))}
-    </Box>
-  );
-};
-
-// Every day is a 48 px target (wider when the text is larger, as far as seven fit across); its circle is
-// drawn inside, so the calendar keeps the touch size without looking crowded.
-const daySize = 'min(3rem, calc((100vw - 16px) / 7))';
-
-const daySx: SxProps<Theme> = (theme) => ({
-  '--PickerDay-size': daySize,
-  '--PickerDay-horizontalMargin': '0px',
-  position: 'relative',
-  padding: '4px',
-  backgroundClip: 'content-box',
-  fontSize: '0.875rem',
-  [`&.${pickerDayClasses.today}`]: {
-    outline: 'none',
-    backgroundColor: alpha(theme.palette.brand.blue, 0.4),
-  },
-  [`&.${pickerDayClasses.selected}, &.${pickerDayClasses.selected}:hover, &.${pickerDayClasses.selected}:focus`]: {
-    backgroundColor: theme.palette.primary.main,
-    color: theme.palette.primary.contrastText,
-  },
-});
-
-const calendarSx: SxProps<Theme> = {
-  width: '100%',
-  maxWidth: 'none',
-  height: 'auto',
-  maxHeight: 'none',
-  '& .MuiPickersCalendarHeader-root': { minHeight: 48, maxHeight: 'none', pl: 2, pr: 0.5, mt: 1 },
-  '& .MuiPickersCalendarHeader-label': { fontWeight: 600 },
-  '& .MuiIconButton-root': { width: 48, height: 48 },
-  '& .MuiDayCalendar-weekDayLabel': { width: daySize, height: 40, margin: 0 },
-  // The blanks before the 1st and after the last day are not drawn by the day slot, so they take the
-  // day's width here; otherwise the first and last weeks slide out from under their weekdays.
-  [`& .${pickerDayClasses.fillerCell}`]: { '--PickerDay-size': daySize, '--PickerDay-horizontalMargin': '0px' },
-  '& .MuiDayCalendar-slideTransition': { minHeight: `calc(6 * (${daySize} + 4px))` },
 };
