@@ -72,4 +72,7 @@ it.each<[string, AuthState, string, string[]]>([
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
   const accountRequests = requested.filter((path) => path.startsWith('/api/parent/'));
   expect(accountRequests.map((path) => path.replace('/api/parent/', '')).sort()).toEqual(started);
+  // The sign-in screen giving way to the dashboard does not abandon them: each ends with its data.
+  const ended = queryClient.getQueryCache().getAll();
+  expect(ended.filter((query) => query.state.status !== 'success').map((query) => query.queryKey)).toEqual([]);
 });

@@ -14,7 +14,7 @@ const absenceNoticeKeys = {
 /** The parent's children and earlier notices; always from the service, never from a stored copy. */
 export const absenceNoticesProvider = queryOptions({
   queryKey: absenceNoticeKeys.all,
-  queryFn: async () => AbsenceNoticesData.fromJson(await apiServiceProvider().getAbsenceNotices()),
+  queryFn: async ({ signal }) => AbsenceNoticesData.fromJson(await apiServiceProvider().getAbsenceNotices({ signal })),
 });
 
 /** Loads the notices again; what is shown stays until the new value arrives. */

@@ -21,7 +21,7 @@ export const announcementsProvider = queryOptions({
   queryFn: ({ signal }) =>
     _offlineFirst(
       cacheKeys.announcements,
-      () => apiServiceProvider().getAnnouncements(),
+      () => apiServiceProvider().getAnnouncements({ signal }),
       (json) => AnnouncementsData.fromJson(json),
       signal,
     ),
@@ -35,7 +35,7 @@ export function announcementDetailProvider(id: number) {
   return queryOptions({
     queryKey: announcementKeys.detail(id),
     queryFn: async ({ client, signal }) => {
-      const response = await apiServiceProvider().getAnnouncement(id);
+      const response = await apiServiceProvider().getAnnouncement(id, { signal });
       const announcement = AnnouncementModel.fromJson(response['announcement'] ?? response);
       if (!signal.aborted) {
         void refreshAnnouncements(client);

@@ -1,5 +1,5 @@
 import { describeJsonType, isJsonObject, ParseError, type JsonObject } from '../models/json';
-import { isSessionRefused } from '../services/api_failure';
+import { ApiFailure, isSessionRefused } from '../services/api_failure';
 import { CacheService, type CacheKey } from '../services/cache_service';
 
 /** Hands out the single CacheService; it lives for the whole run. */
@@ -23,7 +23,8 @@ export function servedCopyOf(key: CacheKey): ServedCopy | undefined {
 /**
  * Loads a fresh response and keeps it as the offline copy; when the load fails, serves the last good copy.
  * A response is stored only after it parsed, so a malformed response never replaces a good copy.
- * Pass the query's abort signal so that a load cancelled meanwhile stores nothing.
+ * Pass the query's abort signal, and give it to the request inside `fetch` too, so that a load given up
+ * meanwhile stops downloading and stores nothing.
  */
 export async function _offlineFirst<T>(
   key: CacheKey,
@@ -42,6 +43,8 @@ export async function _offlineFirst<T>(
     fresh = await fetch();
     record = parse(fresh);
   } catch (error) {
+    // A load given up was not refused by the service: serving the copy would report it out of reach.
+    if (signal?.aborted === true || isCancelled(error)) throw error;
     // The copy is for a service out of reach; one that refuses the session must be told to the parent.
     if (isSessionRefused(error)) throw error;
     const copy = await fromStoredCopy(key, error, parse);
@@ -63,6 +66,10 @@ export async function _offlineFirst<T>(
     // nor fail the load into retries that download it again. The old copy stays as it was.
   }
   return record;
+}
+
+function isCancelled(error: unknown): boolean {
+  return error instanceof ApiFailure && error.kind === 'cancelled';
 }
 
 async function fromStoredCopy<T>(key: CacheKey, failure: unknown, parse: (json: JsonObject) => T): Promise<T> {

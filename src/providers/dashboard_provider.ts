@@ -15,7 +15,7 @@ export const dashboardProvider = queryOptions({
   queryFn: ({ signal }) =>
     _offlineFirst(
       cacheKeys.dashboard,
-      () => apiServiceProvider().getDashboard(),
+      () => apiServiceProvider().getDashboard({ signal }),
       (json) => DashboardData.fromJson(json),
       signal,
     ),

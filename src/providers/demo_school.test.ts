@@ -60,6 +60,9 @@ beforeAll(async () => {
 });
 beforeEach(letRequestsThrough);
 afterAll(async () => {
+  // A refresh replaced by the next one aborts its request; the passthrough may leave that connection
+  // open, which must not hold the service's shutdown.
+  school.server.closeAllConnections();
   await school.close();
 });
 

@@ -19,7 +19,7 @@ export const schoolDocumentsProvider = queryOptions({
   queryFn: ({ signal }) =>
     _offlineFirst(
       cacheKeys.documents,
-      () => apiServiceProvider().getSchoolDocuments(),
+      () => apiServiceProvider().getSchoolDocuments({ signal }),
       (json) => DocumentsData.fromJson(json),
       signal,
     ),

@@ -15,7 +15,7 @@ export const eventsProvider = queryOptions({
   queryFn: ({ signal }) =>
     _offlineFirst(
       cacheKeys.events,
-      () => apiServiceProvider().getEvents(),
+      () => apiServiceProvider().getEvents({ signal }),
       (json) => EventsData.fromJson(json),
       signal,
     ),

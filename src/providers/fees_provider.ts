@@ -15,7 +15,7 @@ export const feesProvider = queryOptions({
   queryFn: ({ signal }) =>
     _offlineFirst(
       cacheKeys.fees,
-      () => apiServiceProvider().getFees(),
+      () => apiServiceProvider().getFees({ signal }),
       (json) => ParentFeesData.fromJson(json),
       signal,
     ),

@@ -16,7 +16,7 @@ const libraryKeys = {
 export const libraryProvider = queryOptions({
   queryKey: libraryKeys.all,
   queryFn: ({ signal }) =>
-    _offlineFirst(cacheKeys.library, () => apiServiceProvider().getLibrary(), readableLibrary, signal),
+    _offlineFirst(cacheKeys.library, () => apiServiceProvider().getLibrary({ signal }), readableLibrary, signal),
 });
 
 /** Loads the library again; what is shown stays until the new value arrives. */

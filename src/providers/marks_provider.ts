@@ -35,7 +35,7 @@ function checkedMarks(json: JsonObject): JsonObject {
 
 async function loadMarks(signal: AbortSignal): Promise<JsonObject> {
   try {
-    return await _offlineFirst(cacheKeys.marks, () => apiServiceProvider().getMarks(), checkedMarks, signal);
+    return await _offlineFirst(cacheKeys.marks, () => apiServiceProvider().getMarks({ signal }), checkedMarks, signal);
   } catch (error) {
     if (error instanceof UnreadableMarks) return error.json;
     throw error;

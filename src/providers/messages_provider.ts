@@ -15,15 +15,15 @@ export const messageKeys = {
 /** The parent's threads with the unread count; always from the service, never from a stored copy. */
 export const messagesProvider = queryOptions({
   queryKey: messageKeys.list(),
-  queryFn: async () => MessagesData.fromJson(await apiServiceProvider().getMessages()),
+  queryFn: async ({ signal }) => MessagesData.fromJson(await apiServiceProvider().getMessages({ signal })),
 });
 
 /** One thread with its replies. */
 export function messageDetailProvider(threadId: number) {
   return queryOptions({
     queryKey: messageKeys.detail(threadId),
-    queryFn: async () => {
-      const response = await apiServiceProvider().getMessage(threadId);
+    queryFn: async ({ signal }) => {
+      const response = await apiServiceProvider().getMessage(threadId, { signal });
       return MessageThread.fromJson(response['message'] ?? response);
     },
   });

@@ -1,6 +1,7 @@
-import { HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { MemoryDocumentStore } from '../platform/memory';
+import { server } from '../test/msw_server';
 import { ApiService } from './api_service';
 import { failureOf, recordRequests, serviceFixture, top } from './http_test_support';
 
@@ -291,6 +292,60 @@ describe('endpoints', () => {
   it('refuses an id that is not an integer', async () => {
     recordRequests();
     await expect(fixture.makeService().getMessage(1.5)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('loads given up', () => {
+  type Load = (api: ApiService, signal: AbortSignal) => Promise<unknown>;
+  const loads: [string, Load][] = [
+    ['me', (a, signal) => a.me({ signal })],
+    ['getDashboard', (a, signal) => a.getDashboard({ signal })],
+    ['getAnnouncements', (a, signal) => a.getAnnouncements({ signal })],
+    ['getAnnouncement', (a, signal) => a.getAnnouncement(4, { signal })],
+    ['getEvents', (a, signal) => a.getEvents({ signal })],
+    ['getMessages', (a, signal) => a.getMessages({ signal })],
+    ['getMessage', (a, signal) => a.getMessage(4, { signal })],
+    ['getAbsenceNotices', (a, signal) => a.getAbsenceNotices({ signal })],
+    ['getMarks', (a, signal) => a.getMarks({ signal })],
+    ['getFees', (a, signal) => a.getFees({ signal })],
+    ['getLibrary', (a, signal) => a.getLibrary({ signal })],
+    ['getSchoolDocuments', (a, signal) => a.getSchoolDocuments({ signal })],
+  ];
+
+  it.each(loads)('%s aborts its request and fails as cancelled', async (_name, load) => {
+    let aborted = false;
+    let arrived = () => {};
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    server.use(
+      http.get('*/api/*', ({ request }) => {
+        const abort = new Promise<void>((resolve) =>
+          request.signal.addEventListener('abort', () => {
+            aborted = true;
+            resolve();
+          }),
+        );
+        arrived();
+        return abort.then(() => HttpResponse.json({}));
+      }),
+    );
+    await fixture.credentials.write('auth_token', 't-1');
+    const service = fixture.makeService();
+    const cancel = new AbortController();
+    const call = load(service, cancel.signal);
+    await arrival;
+
+    cancel.abort();
+
+    const failure = await failureOf(call);
+    expect(failure.kind).toBe('cancelled');
+    expect(failure.response).toBeUndefined();
+    expect(aborted).toBe(true);
+    expect(service.sessionRefusal.getState().refused).toBe(false);
+  });
+
+  it('a signal that never aborts leaves the call as it was', async () => {
+    recordRequests(() => HttpResponse.json({ fees: 1 }));
+    await expect(fixture.makeService().getFees({ signal: new AbortController().signal })).resolves.toEqual({ fees: 1 });
   });
 });
 

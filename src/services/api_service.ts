@@ -47,6 +47,11 @@ interface AbsenceNoticeInput {
   readonly note: string;
 }
 
+/** What a load may pass with its call: the signal that abandons the request when the load is given up. */
+export interface CallOptions {
+  readonly signal?: AbortSignal | undefined;
+}
+
 export interface ApiServiceOptions {
   baseUrl?: string;
   timeouts?: Timeouts;
@@ -190,8 +195,15 @@ export class ApiService {
     for (const line of lines) this.log(line);
   }
 
-  private async jsonCall(method: 'get' | 'post', path: string, body?: JsonObject): Promise<JsonObject> {
-    const response = await this.send({ method, url: path, data: body });
+  private async jsonCall(
+    method: 'get' | 'post',
+    path: string,
+    body?: JsonObject,
+    options: CallOptions = {},
+  ): Promise<JsonObject> {
+    const config: AxiosRequestConfig = { method, url: path, data: body };
+    if (options.signal !== undefined) config.signal = options.signal;
+    const response = await this.send(config);
     const data = response.data;
     if (!isJsonValue(data) || !isJsonObject(data)) throw notAnObject(response.status, data);
     return data;
@@ -259,8 +271,8 @@ export class ApiService {
   }
 
   /** The current user: the object under "user", or the whole body when there is none. */
-  async me(): Promise<JsonObject> {
-    const body = await this.jsonCall('get', '/auth/me');
+  async me(options: CallOptions = {}): Promise<JsonObject> {
+    const body = await this.jsonCall('get', '/auth/me', undefined, options);
     const user = body.user;
     if (user === undefined || user === null) return body;
     if (!isJsonObject(user)) throw notAnObject(200, user);
@@ -322,32 +334,32 @@ export class ApiService {
 
   // ---- Parent data ----
 
-  getDashboard(): Promise<JsonObject> {
-    return this.jsonCall('get', '/parent/dashboard');
+  getDashboard(options: CallOptions = {}): Promise<JsonObject> {
+    return this.jsonCall('get', '/parent/dashboard', undefined, options);
   }
 
-  getAnnouncements(): Promise<JsonObject> {
-    return this.jsonCall('get', '/parent/announcements');
+  getAnnouncements(options: CallOptions = {}): Promise<JsonObject> {
+    return this.jsonCall('get', '/parent/announcements', undefined, options);
   }
 
-  async getAnnouncement(id: number): Promise<JsonObject> {
-    return await this.jsonCall('get', `/parent/announcements/${pathId(id)}`);
+  async getAnnouncement(id: number, options: CallOptions = {}): Promise<JsonObject> {
+    return await this.jsonCall('get', `/parent/announcements/${pathId(id)}`, undefined, options);
   }
 
   async acknowledgeAnnouncement(id: number): Promise<JsonObject> {
     return await this.jsonCall('post', `/parent/announcements/${pathId(id)}/acknowledge`);
   }
 
-  getEvents(): Promise<JsonObject> {
-    return this.jsonCall('get', '/parent/events');
+  getEvents(options: CallOptions = {}): Promise<JsonObject> {
+    return this.jsonCall('get', '/parent/events', undefined, options);
   }
 
-  getMessages(): Promise<JsonObject> {
-    return this.jsonCall('get', '/parent/messages');
+  getMessages(options: CallOptions = {}): Promise<JsonObject> {
+    return this.jsonCall('get', '/parent/messages', undefined, options);
   }
 
-  async getMessage(id: number): Promise<JsonObject> {
-    return await this.jsonCall('get', `/parent/messages/${pathId(id)}`);
+  async getMessage(id: number, options: CallOptions = {}): Promise<JsonObject> {
+    return await this.jsonCall('get', `/parent/messages/${pathId(id)}`, undefined, options);
   }
 
   async replyToMessage(id: number, body: string): Promise<JsonObject> {
@@ -358,8 +370,8 @@ export class ApiService {
     return this.jsonCall('post', '/parent/messages', { subject, body });
   }
 
-  getAbsenceNotices(): Promise<JsonObject> {
-    return this.jsonCall('get', '/parent/absence-notices');
+  getAbsenceNotices(options: CallOptions = {}): Promise<JsonObject> {
+    return this.jsonCall('get', '/parent/absence-notices', undefined, options);
   }
 
   async submitAbsenceNotice(notice: AbsenceNoticeInput): Promise<JsonObject> {
@@ -372,8 +384,8 @@ export class ApiService {
     });
   }
 
-  getMarks(): Promise<JsonObject> {
-    return this.jsonCall('get', '/parent/marks');
+  getMarks(options: CallOptions = {}): Promise<JsonObject> {
+    return this.jsonCall('get', '/parent/marks', undefined, options);
   }
 
   /** Saves the term's report card in the documents directory and gives its path. */
@@ -384,16 +396,16 @@ export class ApiService {
     );
   }
 
-  getFees(): Promise<JsonObject> {
-    return this.jsonCall('get', '/parent/fees');
+  getFees(options: CallOptions = {}): Promise<JsonObject> {
+    return this.jsonCall('get', '/parent/fees', undefined, options);
   }
 
-  getLibrary(): Promise<JsonObject> {
-    return this.jsonCall('get', '/parent/library');
+  getLibrary(options: CallOptions = {}): Promise<JsonObject> {
+    return this.jsonCall('get', '/parent/library', undefined, options);
   }
 
-  getSchoolDocuments(): Promise<JsonObject> {
-    return this.jsonCall('get', '/parent/documents');
+  getSchoolDocuments(options: CallOptions = {}): Promise<JsonObject> {
+    return this.jsonCall('get', '/parent/documents', undefined, options);
   }
 
   /** Saves the document in the documents directory under a name made of its id and listed file name; gives its path. */
