@@ -70,3 +70,22 @@ test('opened at the parent-code address, the live screen takes the place of the 
   await expect(page.getByRole('heading', { name: 'Parent Sign In' })).toHaveCount(0);
   await screenshot(page, 'parent-code-opened-directly');
 });
+
+test('opened at the parent-code address whose code cannot be fetched, the error view replaces the static copy; Retry opens the screen', async ({
+  page,
+}) => {
+  let offline = true;
+  await page.route(/\/assets\/parent_code_screen-[\w-]+\.js$/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/parent-register');
+  await expect(page.getByText('Could not open this screen')).toBeVisible();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Parent Sign In' })).toHaveCount(0);
+  await screenshot(page, 'parent-code-chunk-failed-at-start');
+
+  offline = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('button', { name: 'Verify Code' })).toBeVisible();
+  await expect(page.getByText('Could not open this screen')).toHaveCount(0);
+});
