@@ -34,6 +34,7 @@ import {
 } from '../src/models/fixtures';
 import type { JsonValue } from '../src/models/json';
 import { benchSecondStart, secondStartRows, type SecondStartFigure } from './bench_second_start';
+import { noteStaticCopyButton, staticCopyButtonPaintMs } from './static_copy_paint';
 
 const floorGzipKb = 134;
 const budgetFactor = 1.2;
@@ -140,19 +141,14 @@ async function coldStartMs(
   try {
     for (let i = 0; i < runs; i++) {
       const { page, close } = await throttledPage(browser, slowNetwork);
+      if (staticCopy) await page.addInitScript(noteStaticCopyButton);
       await page.goto(url, { waitUntil: 'commit' });
       await page
         .getByRole('button', { name: 'Sign In', disabled: false })
         .waitFor({ state: 'visible', timeout: 60_000 });
-      const painted = await page.evaluate<{ visible: number; usable: number; firstContentful: number } | null>(
-        signInPaintTimes,
-      );
+      const painted = await page.evaluate<SignInPaintTimes | null>(signInPaintTimes);
       if (painted === null) throw new Error('the page noted no paint of its "Sign In" button');
-      // Chrome drops the Element Timing entry of text that leaves the page before the entry is reported,
-      // which the build's static copy does when the live screen takes over within one busy stretch of the
-      // main thread. That copy is all the page paints first, so its first contentful paint is the copy's.
-      const visible = staticCopy ? Math.min(painted.visible, painted.firstContentful) : painted.visible;
-      times.push(Math.round(visible));
+      times.push(Math.round(staticCopy ? visibleWithStaticCopy(painted) : painted.visible));
       usableTimes.push(Math.round(painted.usable));
       scriptsBeforePaint = Math.max(scriptsBeforePaint, await page.evaluate<number>(scriptsBeforeFirstPaint));
       await close();
@@ -397,6 +393,30 @@ const scriptsBeforeFirstPaint = `(() => {
   return performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name) && e.startTime < before).length;
 })()`;
 
+interface SignInPaintTimes {
+  visible: number;
+  usable: number;
+  firstContentful: number;
+  staticButton: { parsed: number; frameAfterPaint: number | null } | null;
+}
+
+/**
+ * Chrome drops the Element Timing entry of text that leaves the page before the entry is reported, which
+ * the build's static copy does when the live screen takes over within one busy stretch of the main
+ * thread: the copy's button then counts from the paint that first showed it.
+ */
+function visibleWithStaticCopy(painted: SignInPaintTimes): number {
+  const button = painted.staticButton;
+  if (button === null) throw new Error('the page noted no "Sign In" button of its static copy');
+  const copyPaint = staticCopyButtonPaintMs({
+    firstContentful: painted.firstContentful,
+    buttonParsed: button.parsed,
+    // Not yet noted: only the Element Timing entries count.
+    frameAfterButtonPaint: button.frameAfterPaint ?? Infinity,
+  });
+  return Math.min(painted.visible, copyPaint);
+}
+
 /**
  * When the browser painted a "Sign In" button first, and when it painted the one that acts, in ms from
  * the navigation's start (Element Timing): the driver's own polling would wait for the page's busy
@@ -414,6 +434,7 @@ const signInPaintTimes = `new Promise((resolve) => {
       visible: Math.min(...entries.map((e) => e.renderTime || e.loadTime)),
       usable: acting.renderTime || acting.loadTime,
       firstContentful: firstContentful === undefined ? Infinity : firstContentful.startTime,
+      staticButton: window.__staticCopyButton === undefined ? null : { parsed: window.__staticCopyButton.parsed, frameAfterPaint: window.__staticCopyButton.frameAfterPaint ?? null },
     });
   }).observe({ type: 'element', buffered: true });
   setTimeout(() => resolve(null), 10000);

@@ -157,7 +157,7 @@ export async function main(root: HTMLElement): Promise<void> {
   keepScrollOfHandOver(router);
   // The first location is resolved before React draws, so that its first pass draws the screen itself
   // rather than an empty router that draws the screen a pass later.
-  // A failed load is tried again by the router once it is drawn.
+  // A screen whose code cannot be fetched is drawn as the route's error view, whose Retry loads it again.
   await router.load().catch(() => {});
   const app = <VelmoraApp onFirstScreenDrawn={afterFirstScreen} />;
   const styleCache = styleCacheFromFirstPaint();
