@@ -36,7 +36,6 @@ import type { JsonValue } from '../src/models/json';
 import { benchSecondStart, secondStartRows, type SecondStartFigure } from './bench_second_start';
 import { noteStaticCopyButton, staticCopyButtonPaintMs } from './static_copy_paint';
 
-const floorGzipKb = 134;
 const budgetFactor = 1.2;
 
 // A folder of this run's own: benches of other worktrees may run at the same time.
@@ -313,11 +312,13 @@ function benchRecords(): void {
 function benchBundle(): BundleFigure {
   const app = initialJavaScriptKb(appDir);
   const floor = initialJavaScriptKb(floorDir);
-  const budget = floorGzipKb * budgetFactor;
+  // Held against the floor page built in this run, as the table below holds it.
+  const budget = floor.gzipKb * budgetFactor;
   console.log('Sign-in screen JavaScript before it acts (gzip)');
-  console.log(`  app files: ${app.files.join(', ')}; floor page as built here: ${floor.gzipKb.toFixed(1)} KB`);
+  console.log(`  app files: ${app.files.join(', ')}`);
   console.log(
-    `  ${app.gzipKb.toFixed(1)} KB against a budget of ${budget.toFixed(1)} KB (${budgetFactor}x the ${floorGzipKb} KB floor): ` +
+    `  ${app.gzipKb.toFixed(1)} KB against a budget of ${budget.toFixed(1)} KB ` +
+      `(${budgetFactor}x the floor page's ${floor.gzipKb.toFixed(1)} KB as built here): ` +
       (app.gzipKb <= budget ? 'ok' : 'OVER BUDGET'),
   );
   const paintWaitsForScript = !hasStaticCopy(appDir);
