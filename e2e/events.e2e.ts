@@ -222,3 +222,53 @@ test('both tabs reflow at 200 % text', async ({ page }) => {
   await page.locator('[data-pull-to-refresh]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await screenshot(page, 'events-calendar-200-selected');
 });
+
+const calendarChunk = /\/assets\/events_calendar-[\w-]+\.js$/;
+
+test('the calendar waits for its code with a spinner, fills the panel meanwhile, and draws once it arrives', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(calendarChunk, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openEvents(page);
+  const panel = page.getByRole('tabpanel');
+  const before = await panel.boundingBox();
+  await page.getByRole('tab', { name: 'Calendar' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Loading calendar' })).toBeVisible();
+  expect(await panel.boundingBox()).toEqual(before);
+  await screenshot(page, 'events-calendar-loading');
+  release();
+  await expect(page.getByRole('grid')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
+test('a screen reader’s activation of the Calendar tab, a click without any pointer, loads the calendar', async ({
+  page,
+}) => {
+  await openEvents(page);
+  await page.getByRole('tab', { name: 'Calendar' }).dispatchEvent('click');
+  await expect(page.getByRole('grid')).toBeVisible();
+});
+
+test('when the calendar’s code cannot be fetched, Retry fetches it again and draws the calendar', async ({ page }) => {
+  let failures = 1;
+  await page.route(calendarChunk, async (route) => {
+    if (failures > 0) {
+      failures -= 1;
+      await route.abort('internetdisconnected');
+    } else {
+      await route.continue();
+    }
+  });
+  await openEvents(page);
+  await page.getByRole('tab', { name: 'Calendar' }).click();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(page.getByRole('grid')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('grid')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+});

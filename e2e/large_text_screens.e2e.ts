@@ -113,6 +113,8 @@ async function openCompose(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Send Message' })).toBeVisible();
 }
 
+const calendarChunk = /\/assets\/events_calendar-[\w-]+\.js$/;
+
 async function openCalendar(page: Page): Promise<void> {
   await openSection(page, '/events', 'Events');
   await page.getByRole('tab', { name: 'Calendar' }).click();
@@ -229,6 +231,25 @@ const screens: readonly ScreenState[] = [
     oneLineExcerpts: '[aria-label="Event list"] li h3 + p + p',
   },
   { name: 'events-calendar', open: openCalendar },
+  {
+    name: 'events-calendar-loading',
+    open: async (page) => {
+      // Held for the rest of the test: the spinner is what is judged.
+      await page.route(calendarChunk, () => new Promise<void>(() => undefined));
+      await openSection(page, '/events', 'Events');
+      await page.getByRole('tab', { name: 'Calendar' }).click();
+      await expect(page.getByRole('progressbar', { name: 'Loading calendar' })).toBeVisible();
+    },
+  },
+  {
+    name: 'events-calendar-error',
+    open: async (page) => {
+      await page.route(calendarChunk, (route) => route.abort('internetdisconnected'));
+      await openSection(page, '/events', 'Events');
+      await page.getByRole('tab', { name: 'Calendar' }).click();
+      await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    },
+  },
   {
     name: 'events-calendar-day',
     open: async (page) => {

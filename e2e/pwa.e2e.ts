@@ -251,6 +251,24 @@ test('with the service stopped, the app still starts: sign-in screen, then the d
   await screenshot(page, 'pwa-offline-dashboard');
 });
 
+test('offline, the events calendar still opens: its code comes from the worker, never fetched before', async ({
+  page,
+}) => {
+  const school = await startSchool();
+  await openTwice(page, school.url);
+  await signIn(page, school.url);
+  const events = page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: /^Events/ });
+  await events.click();
+  await expect(page.getByRole('heading', { level: 2, name: 'Upcoming' })).toBeVisible();
+  await school.stop();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 2, name: 'Upcoming' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Calendar' }).click();
+  await expect(page.getByRole('grid')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+});
+
 /** Deploys a new build into the school's folder: a changed shell, and a worker that lists it. */
 function deployNewBuild(buildDir: string): void {
   const shellFile = join(buildDir, 'index.html');

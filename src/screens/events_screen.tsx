@@ -382,13 +382,15 @@ function useCalendarModule(wanted: boolean): {
     );
     return () => {
       live = false;
+      // A failure belongs to the visit it happened in: the next visit to the tab fetches afresh.
+      setFailed(false);
     };
   }, [module, wanted, attempt]);
   const retry = () => {
     setFailed(false);
     setAttempt((count) => count + 1);
   };
-  return { module, failed: failed && wanted, retry };
+  return { module, failed: failed && wanted && module === undefined, retry };
 }
 
 interface CalendarTabProps {
