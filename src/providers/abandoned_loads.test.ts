@@ -3,6 +3,7 @@ import { QueryObserver, type QueryKey, type QueryObserverOptions } from '@tansta
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  makeAnnouncementJson,
   makeAnnouncementsJson,
   makeDashboardJson,
   makeLibraryJson,
@@ -19,7 +20,11 @@ import { makeMarksResponseJson } from '../test/marks_fixtures';
 import { server } from '../test/msw_server';
 import { setServicesForTest } from '../test/services';
 import { absenceNoticesProvider } from './absence_notices_provider';
-import { announcementsProvider } from './announcements_provider';
+import {
+  acknowledgeAnnouncementProvider,
+  announcementDetailProvider,
+  announcementsProvider,
+} from './announcements_provider';
 import { AuthNotifier } from './auth_provider';
 import { _offlineFirst, servedCopyOf } from './cache_provider';
 import { dashboardProvider, refreshDashboard } from './dashboard_provider';
@@ -318,5 +323,32 @@ describe('a load that is not given up', () => {
     expect(appQueryClient.getQueryData(dashboardProvider.queryKey)?.user.name).toBe('Stored');
     expect(servedCopyOf(cacheKeys.dashboard)).toEqual({ storedAt: storedStamp });
     stopWatching();
+  });
+});
+
+describe('an acknowledgement whose notice is closed before its reload arrives', () => {
+  it('shows the notice acknowledged when it is opened again', async () => {
+    const notice = { id: 7, requires_acknowledgement: true, is_read: true };
+    route('/parent/announcements', makeAnnouncementsJson(), false);
+    route('/parent/dashboard', makeDashboardJson(), false);
+    const detail = route('/parent/announcements/7', { announcement: makeAnnouncementJson(notice) }, false);
+    server.use(http.post('*/api/parent/announcements/7/acknowledge', () => HttpResponse.json({})));
+    const stopWatching = watch(announcementDetailProvider(7));
+    await loadsSettled();
+    detail.body = { announcement: makeAnnouncementJson({ ...notice, is_acknowledged: true }) };
+    detail.held = true;
+
+    await expect(acknowledgeAnnouncementProvider.acknowledge(7)).resolves.toBe(true);
+    await vi.waitFor(() => expect(detail.seen).toHaveLength(2));
+    stopWatching();
+    await vi.waitFor(() => expect(detail.seen[1]?.aborted).toBe(true));
+    detail.release();
+    await loadsSettled();
+
+    const reopened = watch(announcementDetailProvider(7));
+    await vi.waitFor(() =>
+      expect(appQueryClient.getQueryData(announcementDetailProvider(7).queryKey)?.isAcknowledged).toBe(true),
+    );
+    reopened();
   });
 });
