@@ -3,6 +3,7 @@ import { QueryObserver, type QueryKey, type QueryObserverOptions } from '@tansta
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  makeAnnouncementJson,
   makeAnnouncementsJson,
   makeDashboardJson,
   makeLibraryJson,
@@ -18,8 +19,12 @@ import { cacheKeys, type CacheKey } from '../services/cache_service';
 import { makeMarksResponseJson } from '../test/marks_fixtures';
 import { server } from '../test/msw_server';
 import { setServicesForTest } from '../test/services';
-import { absenceNoticesProvider } from './absence_notices_provider';
-import { announcementsProvider } from './announcements_provider';
+import { absenceNoticesProvider, submitAbsenceNoticeProvider } from './absence_notices_provider';
+import {
+  acknowledgeAnnouncementProvider,
+  announcementDetailProvider,
+  announcementsProvider,
+} from './announcements_provider';
 import { AuthNotifier } from './auth_provider';
 import { _offlineFirst, servedCopyOf } from './cache_provider';
 import { dashboardProvider, refreshDashboard } from './dashboard_provider';
@@ -318,5 +323,84 @@ describe('a load that is not given up', () => {
     expect(appQueryClient.getQueryData(dashboardProvider.queryKey)?.user.name).toBe('Stored');
     expect(servedCopyOf(cacheKeys.dashboard)).toEqual({ storedAt: storedStamp });
     stopWatching();
+  });
+});
+
+interface ChangedSource {
+  readonly name: string;
+  readonly path: string;
+  readonly before: JsonObject;
+  readonly after: JsonObject;
+  readonly queryKey: QueryKey;
+  readonly watch: () => () => void;
+  /** Makes the change on the service; true when it was accepted. */
+  readonly change: () => Promise<boolean>;
+  readonly changed: () => boolean;
+}
+
+const notice = { id: 7, requires_acknowledgement: true, is_read: true };
+const absence = {
+  id: 3,
+  student_id: 1,
+  student_name: 'Neo',
+  absence_date: '2025-03-05',
+  reason: 'sick',
+  status: 'pending',
+};
+
+const changedSources: ChangedSource[] = [
+  {
+    name: 'an acknowledged notice',
+    path: '/parent/announcements/7',
+    before: { announcement: makeAnnouncementJson(notice) },
+    after: { announcement: makeAnnouncementJson({ ...notice, is_acknowledged: true }) },
+    queryKey: announcementDetailProvider(7).queryKey,
+    watch: () => watch(announcementDetailProvider(7)),
+    change: () => acknowledgeAnnouncementProvider.acknowledge(7),
+    changed: () => appQueryClient.getQueryData(announcementDetailProvider(7).queryKey)?.isAcknowledged === true,
+  },
+  {
+    name: 'the absence notices after a submission',
+    path: '/parent/absence-notices',
+    before: { children: [], notices: [] },
+    after: { children: [], notices: [absence] },
+    queryKey: absenceNoticesProvider.queryKey,
+    watch: () => watch(absenceNoticesProvider),
+    change: () =>
+      submitAbsenceNoticeProvider.submit({
+        studentId: 1,
+        absenceDate: new Date(2025, 2, 5),
+        expectedReturnDate: null,
+        reason: 'sick',
+        note: '',
+      }),
+    changed: () => appQueryClient.getQueryData(absenceNoticesProvider.queryKey)?.notices.length === 1,
+  },
+];
+
+describe('a change whose screen closes before the reload that shows it arrives', () => {
+  it.each(changedSources)('$name: is shown changed when the screen opens again', async (source) => {
+    route('/parent/announcements', makeAnnouncementsJson(), false);
+    route('/parent/dashboard', makeDashboardJson(), false);
+    const answers = route(source.path, source.before, false);
+    server.use(
+      http.post('*/api/parent/announcements/7/acknowledge', () => HttpResponse.json({})),
+      http.post('*/api/parent/absence-notices', () => HttpResponse.json({ notice: absence })),
+    );
+    const stopWatching = source.watch();
+    await loadsSettled();
+    answers.body = source.after;
+    answers.held = true;
+
+    await expect(source.change()).resolves.toBe(true);
+    await vi.waitFor(() => expect(answers.seen).toHaveLength(2));
+    stopWatching();
+    await vi.waitFor(() => expect(answers.seen[1]?.aborted).toBe(true));
+    answers.release();
+    await loadsSettled();
+
+    const reopened = source.watch();
+    await vi.waitFor(() => expect(source.changed()).toBe(true));
+    reopened();
   });
 });

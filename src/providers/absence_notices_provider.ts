@@ -4,7 +4,7 @@ import { createSingleState, runAction } from './action_state';
 import { apiServiceProvider } from './api_provider';
 import { refreshDashboard } from './dashboard_provider';
 import { describeFailure } from './messages_provider';
-import { appQueryClient, refreshQueries, type RefreshOutcome } from './query_client';
+import { appQueryClient, refreshAfterChange, refreshQueries, type RefreshOutcome } from './query_client';
 import { registerSignOutReset } from './session_reset';
 
 const absenceNoticeKeys = {
@@ -68,7 +68,8 @@ export class SubmitAbsenceNoticeNotifier {
     return runAction(() => apiServiceProvider().submitAbsenceNotice(notice), {
       succeeded: () => {
         this.progress.set(SubmitAbsenceNoticeState.submitted);
-        void refreshAbsenceNotices(this.queryClient);
+        // The list on record lacks the new notice: it must not outlive its screen.
+        void refreshAfterChange(this.queryClient, absenceNoticeKeys.all);
         void refreshDashboard(this.queryClient);
       },
       failed: (failure) => this.progress.set(SubmitAbsenceNoticeState.failed(failure)),

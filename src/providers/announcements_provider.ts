@@ -6,7 +6,7 @@ import { createKeyedState, runAction } from './action_state';
 import { apiServiceProvider } from './api_provider';
 import { _offlineFirst } from './cache_provider';
 import { refreshDashboard } from './dashboard_provider';
-import { appQueryClient, refreshQueries, type RefreshOutcome } from './query_client';
+import { appQueryClient, refreshAfterChange, refreshQueries, type RefreshOutcome } from './query_client';
 import { registerSignOutReset } from './session_reset';
 
 export const announcementKeys = {
@@ -80,7 +80,8 @@ export class AcknowledgeAnnouncementNotifier {
     return runAction(() => apiServiceProvider().acknowledgeAnnouncement(id), {
       succeeded: () => {
         this.running.delete(id);
-        void refreshAnnouncementDetail(this.queryClient, id);
+        // The notice on record still asks for the acknowledgement: it must not outlive its screen.
+        void refreshAfterChange(this.queryClient, announcementKeys.detail(id));
         void refreshAnnouncements(this.queryClient);
         void refreshDashboard(this.queryClient);
       },

@@ -94,3 +94,20 @@ export async function refreshQueries(
   if (copy === undefined) return refreshed;
   return { kind: 'failedKeepingValue', loadedAt: copy.storedAt ?? shownBefore.dataUpdatedAt };
 }
+
+/**
+ * Loads the value under `queryKey` again after a change on the service made it out of date.
+ * When its screen closes before the new value arrives, the load is given up and the old value put back;
+ * that value is known to be wrong, so it is dropped and the next watch loads the changed one.
+ */
+export async function refreshAfterChange(queryClient: QueryClient, queryKey: QueryKey): Promise<void> {
+  const cache = queryClient.getQueryCache();
+  const query = cache.find({ queryKey, exact: true });
+  const updatesBefore = query?.state.dataUpdateCount;
+  await refreshQueries(queryClient, queryKey);
+  // Gone or replaced (sign-out): nothing of the old value is left to drop.
+  if (query === undefined || cache.find({ queryKey, exact: true }) !== query) return;
+  const { fetchStatus, status, dataUpdateCount } = query.state;
+  const givenUp = fetchStatus === 'idle' && status === 'success' && dataUpdateCount === updatesBefore;
+  if (givenUp) await queryClient.resetQueries({ queryKey, exact: true });
+}

@@ -341,6 +341,14 @@ describe('loads given up', () => {
     expect(failure.response).toBeUndefined();
     expect(aborted).toBe(true);
     expect(service.sessionRefusal.getState().refused).toBe(false);
+    // Logged as given up, not as the service's failure, and without the token.
+    const errorBox = fixture.logged.slice(fixture.logged.indexOf(top('API ERROR')));
+    expect(errorBox.slice(2, 5)).toEqual([
+      '│ STATUS: no response',
+      '│ ERROR : Cancelled: the request was cancelled',
+      '│ BODY  : null',
+    ]);
+    expect(fixture.logged.join('\n')).not.toContain('t-1');
   });
 
   it('a signal that never aborts leaves the call as it was', async () => {
