@@ -293,6 +293,23 @@ describe('sign-out while loads run', () => {
     expect(api.sessionRefusal.getState().refused).toBe(false);
     for (const { stop } of watched) stop();
   });
+  it('a notice open at sign-out refreshes nothing of the account it was opened in', async () => {
+    const list = route('/parent/announcements', makeAnnouncementsJson(), false);
+    const dashboard = route('/parent/dashboard', makeDashboardJson(), false);
+    const stopList = watch(announcementsProvider);
+    const stopDashboard = watch(dashboardProvider);
+    await loadsSettled();
+    const notice = route('/parent/announcements/7', { announcement: makeAnnouncementJson({ id: 7 }) });
+    const stopNotice = watch(announcementDetailProvider(7));
+    await vi.waitFor(() => expect(notice.seen).toHaveLength(1));
+
+    await auth.logout();
+
+    await vi.waitFor(() => expect(notice.seen[0]?.aborted).toBe(true));
+    await loadsSettled();
+    expect([list.seen.length, dashboard.seen.length]).toEqual([1, 1]);
+    for (const stop of [stopList, stopDashboard, stopNotice]) stop();
+  });
 });
 
 describe('a load that is not given up', () => {

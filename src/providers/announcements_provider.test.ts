@@ -111,6 +111,32 @@ describe('announcementDetailProvider', () => {
     ]);
   });
 
+  it('a load given up after it was sent still refreshes the list and the dashboard', async () => {
+    const client = createAppQueryClient();
+    await client.fetchQuery(announcementsProvider);
+    await client.fetchQuery(dashboardProvider);
+    requests = [];
+    const answer = deferred();
+    server.use(
+      http.get('*/api/parent/announcements/5', async () => {
+        await answer.promise;
+        return HttpResponse.json({ announcement: makeAnnouncementJson({ id: 5 }) });
+      }),
+    );
+    const given = client.fetchQuery(announcementDetailProvider(5)).catch((error: unknown) => error);
+    await vi.waitFor(() => expect(requests).toEqual(['GET /api/parent/announcements/5']));
+
+    await client.cancelQueries({ queryKey: announcementKeys.detail(5) });
+    answer.resolve();
+    await given;
+    await settle();
+    expect(requests).toEqual([
+      'GET /api/parent/announcements/5',
+      'GET /api/parent/announcements',
+      'GET /api/parent/dashboard',
+    ]);
+  });
+
   it('a failed load refreshes nothing and is not retried when it does not parse', async () => {
     const client = createAppQueryClient();
     await client.fetchQuery(announcementsProvider);

@@ -28,19 +28,27 @@ export const announcementsProvider = queryOptions({
 });
 
 /**
- * One announcement. The service marks it read when it is fetched, so every successful load
- * refreshes the list and the dashboard to bring their read flags and counts along.
+ * One announcement. The service marks it read when it is fetched, so every successful load, and every
+ * load given up after it was sent, refreshes the list and the dashboard to bring their read flags and
+ * counts along.
  */
 export function announcementDetailProvider(id: number) {
   return queryOptions({
     queryKey: announcementKeys.detail(id),
     queryFn: async ({ client, signal }) => {
-      const response = await apiServiceProvider().getAnnouncement(id, { signal });
-      const announcement = AnnouncementModel.fromJson(response['announcement'] ?? response);
-      if (!signal.aborted) {
+      const refreshReadFlags = () => {
         void refreshAnnouncements(client);
         void refreshDashboard(client);
-      }
+      };
+      const response = await apiServiceProvider()
+        .getAnnouncement(id, { signal })
+        .catch((error: unknown) => {
+          // Given up while on its way (the parent left): the service may have marked it read all the same.
+          if (signal.aborted) refreshReadFlags();
+          throw error;
+        });
+      const announcement = AnnouncementModel.fromJson(response['announcement'] ?? response);
+      refreshReadFlags();
       return announcement;
     },
   });
