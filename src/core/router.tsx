@@ -386,6 +386,18 @@ export function fetchSignedInChunks(router: AppRouter): void {
   importRouteLoads().catch(ignore);
 }
 
+/**
+ * Draws the shell and the dashboard once off the page with stand-in data while the sign-in screen is idle,
+ * so that a sign-in's first draw of them is cheaper (see hand_off_warm_up.tsx).
+ */
+export function warmUpLanding(router: AppRouter): void {
+  Promise.all([import('./shell_layout'), import('../screens/dashboard_screen')]).then(
+    ([warmUp, dashboard]) => warmUp.warmUpHandOff(router, authProvider, <dashboard.DashboardStandIn />),
+    // Without the code the sign-in simply draws them cold.
+    () => {},
+  );
+}
+
 /** A link opened while the app runs replaces the stack, through the rule like any other navigation. */
 function openAppLink(router: AppRouter, startRoute: StartRoute, path: string): void {
   startRoute.offer(authProvider.getState(), path);
