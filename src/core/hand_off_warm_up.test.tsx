@@ -51,13 +51,17 @@ async function startWarmUp(initial: AuthState) {
 }
 
 describe('warmUpHandOff', () => {
-  it('draws the shell and the dashboard off the page, inserting their styles, and fetches nothing', async () => {
+  it('draws the shell, the dashboard and a pressed sign-in button off the page, inserting their styles, and fetches nothing', async () => {
     const { done } = await startWarmUp(AuthState.initial());
     await done;
     // The bar's destinations, the tiles and a child's card.
     expect(insertedRules()).toContain('container-type:inline-size');
     expect(insertedRules()).toContain('aspect-ratio:0.9');
     expect(insertedRules()).toContain('text-overflow:ellipsis');
+    // The touch ripple of a press, and the busy sign-in button's spinner.
+    expect(insertedRules()).toContain('@keyframes');
+    expect(insertedRules()).toMatch(/\.MuiTouchRipple-child/);
+    expect(insertedRules()).toContain('MuiCircularProgress');
     expect(document.body.innerHTML).toBe('');
     expect(requests).toEqual([]);
   });

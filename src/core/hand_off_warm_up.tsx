@@ -14,6 +14,7 @@ import { MessagesData } from '../models/message_models';
 import { announcementsProvider } from '../providers/announcements_provider';
 import type { AuthState } from '../providers/auth_provider';
 import { messagesProvider } from '../providers/messages_provider';
+import { BusyButton } from '../ui/busy_button';
 import { appStyleCache } from '../ui/first_paint_styles';
 import { MainScaffold } from './main_scaffold';
 import type { AppRouter } from './router';
@@ -49,6 +50,9 @@ function StandInHandOff({ router, queryClient, onDrawn, screen }: StandInProps) 
       <RouterContextProvider router={router}>
         <QueryClientProvider client={queryClient}>
           <MainScaffold>{screen}</MainScaffold>
+          {/* The sign-in button as a press redraws it, and one to press for its touch ripple. */}
+          <BusyButton busy label="Sign In" />
+          <BusyButton busy={false} label="Sign In" />
         </QueryClientProvider>
       </RouterContextProvider>
     </ThemeProvider>
@@ -56,6 +60,32 @@ function StandInHandOff({ router, queryClient, onDrawn, screen }: StandInProps) 
 }
 
 let warmedUp = false;
+
+// Longer than a ripple's mount takes on a slow phone; the warm-up then ends without it.
+const rippleWaitMs = 1_000;
+
+/**
+ * Presses the idle stand-in sign-in button, as a finger would, and resolves once its touch ripple is
+ * drawn: the ripple's code and styles then wait for no real press, the sign-in's first.
+ */
+function pressForRipple(container: HTMLElement): Promise<void> {
+  const button = container.querySelector('button[aria-busy="false"]');
+  if (button === null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const release = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      button.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+      resolve();
+    };
+    const observer = new MutationObserver(() => {
+      if (button.querySelector('.MuiTouchRipple-child') !== null) release();
+    });
+    observer.observe(button, { childList: true, subtree: true });
+    const timer = setTimeout(release, rippleWaitMs);
+    button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+  });
+}
 
 /**
  * Draws the stand-in hand-off once, off the page, as an interruptible render, and takes it down once it
@@ -87,7 +117,7 @@ export function warmUpHandOff(router: AppRouter, session: StoreApi<AuthState>, s
       <StandInHandOff
         router={router}
         queryClient={standInQueryClient()}
-        onDrawn={() => setTimeout(() => takeDown(true), 0)}
+        onDrawn={() => setTimeout(() => void pressForRipple(container).then(() => takeDown(true)), 0)}
         screen={screen}
       />
     );
