@@ -362,8 +362,14 @@ function followSession(router: AppRouter, session: StoreApi<AuthState>, startRou
   return session.subscribe((state, previous) => {
     if (state.isLoading && !previous.isLoading && !state.isAuthenticated) fetchSignedInChunks(router);
     const target = startRoute.takeFor(previous, state) ?? redirectFor(state, router.latestLocation.pathname);
-    if (target === '/dashboard' && !previous.isAuthenticated) startLandingLoads(router, session);
-    if (target !== null) void router.navigate({ to: target, replace: true, state: { depth: 0 } });
+    const landing = target === '/dashboard' && !previous.isAuthenticated;
+    if (landing) startLandingLoads(router, session);
+    if (target === null) return;
+    const navigate = () => void router.navigate({ to: target, replace: true, state: { depth: 0 } });
+    // The landing loads' requests leave before the shell's first render takes the thread; the sign-in
+    // screen stays busy meanwhile.
+    if (landing) setTimeout(navigate, 0);
+    else navigate();
   });
 }
 
