@@ -165,10 +165,12 @@ async function benchColdStart(): Promise<ColdStartFigure[]> {
   const figures: ColdStartFigure[] = [];
   try {
     console.log(`\nSign-in screen cold start (median of ${coldStartRuns}; budget: at most 1.15x the floor)`);
-    for (const [label, slowNetwork] of [
+    const modes = [
       ['4x CPU, slow 4G', true],
       ['4x CPU, local', false],
-    ] as const) {
+    ] as const;
+    // `npm run bench -- handoff local` leaves out the slow network, for quicker side-by-side runs.
+    for (const [label, slowNetwork] of modes.filter(([, slow]) => !(onlyLocalHandOff && slow))) {
       const floorRun = await coldStartMs(urlOf(floor), coldStartRuns, slowNetwork, false);
       const appRun = await coldStartMs(urlOf(app), coldStartRuns, slowNetwork, hasStaticCopy(appDir));
       const ratio = appRun.ms / floorRun.ms;
@@ -237,10 +239,12 @@ async function benchSignInToDashboard(): Promise<HandOffFigure[]> {
       `\nFrom "Sign In" to the children on the dashboard (4x CPU, demo school, median of ${handOffRuns}); ` +
         `the service alone: sign-in ${service.signInMs.toFixed(0)} ms, dashboard loads ${service.dashboardMs.toFixed(0)} ms`,
     );
-    for (const [label, slowNetwork] of [
+    const modes = [
       ['4x CPU, slow 4G', true],
       ['4x CPU, local', false],
-    ] as const) {
+    ] as const;
+    // `npm run bench -- handoff local` leaves out the slow network, for quicker side-by-side runs.
+    for (const [label, slowNetwork] of modes.filter(([, slow]) => !(onlyLocalHandOff && slow))) {
       const runs = await signInHandOffRuns(school.url, handOffRuns, slowNetwork);
       const figure = handOffFigureOf(runs, service, slowNetwork);
       printHandOff(label, figure, runs);
@@ -371,6 +375,8 @@ interface HandOffRun {
   total: number;
   /** Press to drawn, as the driving browser saw it (includes the click's own checks). */
   wallMs: number;
+  /** Whether the off-page draw of the shell and the dashboard was done before the press. */
+  warmedUpBeforePress: boolean;
 }
 
 interface ServiceTimes {
@@ -469,7 +475,8 @@ const handOffMilestones = `(() => {
   const loadsOut = Math.max(chunks, Math.min(...loads.map((e) => e.startTime)));
   const data = Math.max(loadsOut, dashboard.responseEnd);
   const drawn = Math.max(data, Number(marks.benchDrawn));
-  return [press, request, answer, chunks, loadsOut, data, drawn];
+  const warmedUp = performance.getEntriesByName('hand-off-warmed-up')[0];
+  return [press, request, answer, chunks, loadsOut, data, drawn, warmedUp !== undefined && warmedUp.startTime < press ? 1 : 0];
 })()`;
 
 function handOffRunOf(moments: readonly number[], wallMs: number): HandOffRun {
@@ -484,6 +491,7 @@ function handOffRunOf(moments: readonly number[], wallMs: number): HandOffRun {
     dataToDrawn: step(5),
     total: at(6) - at(0),
     wallMs,
+    warmedUpBeforePress: at(7) === 1,
   };
 }
 
@@ -574,6 +582,7 @@ function handOffFigureOf(runs: readonly HandOffRun[], service: ServiceTimes, slo
       dataToDrawn: medianOf((r) => r.dataToDrawn),
       total: medianOf((r) => r.total),
       wallMs: medianOf((r) => r.wallMs),
+      warmedUpBeforePress: runs.every((r) => r.warmedUpBeforePress),
     },
   };
 }
@@ -588,6 +597,10 @@ function printHandOff(label: string, figure: HandOffFigure, runs: readonly HandO
     `    press to request ${ms(m.pressToRequest)}, request to answer ${ms(m.requestToAnswer)}, ` +
       `answer to chunks ${ms(m.answerToChunks)}, chunks to loads ${ms(m.chunksToLoads)}, ` +
       `loads to data ${ms(m.loadsToData)}, data to drawn ${ms(m.dataToDrawn)} (medians of ${runs.length} runs each)`,
+  );
+  const warmedUp = runs.filter((run) => run.warmedUpBeforePress).length;
+  console.log(
+    `    the shell and the dashboard drawn off the page before the press in ${warmedUp} of ${runs.length} runs`,
   );
 }
 
@@ -1598,6 +1611,7 @@ const onlyLists = process.argv.slice(2).includes('lists');
 const onlyMemory = process.argv.slice(2).includes('memory');
 const onlyStart = process.argv.slice(2).includes('start');
 const onlyHandOff = process.argv.slice(2).includes('handoff');
+const onlyLocalHandOff = onlyHandOff && process.argv.slice(2).includes('local');
 await buildBoth();
 if (onlyHandOff) {
   await benchHandOffOnly();

@@ -11,7 +11,7 @@ import { QueryClientOverride } from './core/query_client_context';
 import { handOverFirstPaint, takeScrollAtHandOver } from './ui/first_paint_hand_over';
 import { styleCacheFromFirstPaint } from './ui/first_paint_styles';
 import { importWithOneRetry } from './core/route_error';
-import { fetchSignedInChunks, routerProvider, type AppRouter } from './core/router';
+import { fetchSignedInChunks, routerProvider, warmUpLanding, type AppRouter } from './core/router';
 import { useStore } from 'zustand';
 import { AppTheme } from './core/theme';
 import type { AppLinks } from './platform/app_links';
@@ -205,6 +205,8 @@ function warmUpWhileTheParentReads(): void {
   later(() => {
     fetchSignedInChunks(routerProvider());
     warmUpFirstScreensFonts();
+    // The shell and the dashboard drawn once off the page, so that a sign-in's first draw is cheaper.
+    warmUpLanding(routerProvider());
   });
 }
 

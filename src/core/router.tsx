@@ -362,8 +362,14 @@ function followSession(router: AppRouter, session: StoreApi<AuthState>, startRou
   return session.subscribe((state, previous) => {
     if (state.isLoading && !previous.isLoading && !state.isAuthenticated) fetchSignedInChunks(router);
     const target = startRoute.takeFor(previous, state) ?? redirectFor(state, router.latestLocation.pathname);
-    if (target === '/dashboard' && !previous.isAuthenticated) startLandingLoads(router, session);
-    if (target !== null) void router.navigate({ to: target, replace: true, state: { depth: 0 } });
+    const landing = target === '/dashboard' && !previous.isAuthenticated;
+    if (landing) startLandingLoads(router, session);
+    if (target === null) return;
+    const navigate = () => void router.navigate({ to: target, replace: true, state: { depth: 0 } });
+    // The landing loads' requests leave before the shell's first render takes the thread; the sign-in
+    // screen stays busy meanwhile.
+    if (landing) setTimeout(navigate, 0);
+    else navigate();
   });
 }
 
@@ -384,6 +390,18 @@ export function fetchSignedInChunks(router: AppRouter): void {
     Promise.resolve(router.loadRouteChunk(route)).catch(ignore);
   }
   importRouteLoads().catch(ignore);
+}
+
+/**
+ * Draws the shell and the dashboard once off the page with stand-in data while the sign-in screen is idle,
+ * so that a sign-in's first draw of them is cheaper (see hand_off_warm_up.tsx).
+ */
+export function warmUpLanding(router: AppRouter): void {
+  Promise.all([import('./shell_layout'), import('../screens/dashboard_screen')]).then(
+    ([warmUp, dashboard]) => warmUp.warmUpHandOff(router, authProvider, <dashboard.DashboardStandIn />),
+    // Without the code the sign-in simply draws them cold.
+    () => {},
+  );
 }
 
 /** A link opened while the app runs replaces the stack, through the rule like any other navigation. */

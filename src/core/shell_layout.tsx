@@ -20,3 +20,6 @@ export function ShellLayout() {
     </QueryClientProvider>
   );
 }
+
+// The warm-up comes with the shell's own chunk, which a sign-in fetches anyway.
+export { warmUpHandOff } from './hand_off_warm_up';

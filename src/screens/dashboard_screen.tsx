@@ -33,11 +33,12 @@ import { useGo, type AppPath } from '../core/navigation';
 import { sectionTiles, unreadCount, type Icon } from '../core/sections';
 import type { CountdownKey, SectionAccent, TileSectionKey } from '../core/theme';
 import type { AnnouncementModel } from '../models/announcement_model';
-import type { ChildModel, DashboardData } from '../models/dashboard_data';
+import { DashboardData, type ChildModel } from '../models/dashboard_data';
 import type { EventModel } from '../models/event_model';
 import { meanHalfAwayFromZero, roundHalfAwayFromZero } from '../models/rounding';
 import { formatClockTime, MONTH_ABBREVIATIONS, twoDigits, type Timestamp } from '../models/timestamp';
 import { dashboardProvider, refreshDashboard } from '../providers/dashboard_provider';
+import { standInDashboardJson } from './dashboard_stand_in';
 import { ErrorView } from '../ui/error_view';
 import { loadStateOf } from '../providers/load_state';
 import { LoadingView } from '../ui/loading_view';
@@ -127,10 +128,22 @@ export function DashboardScreen() {
   // The account menu comes with the loaded dashboard, so the spinner offers the way out itself.
   if (state.kind === 'loading') return <LoadingView label="Loading dashboard" failedAttempts={result.failureCount} />;
   if (state.kind === 'error') return <ErrorView message="Could not load dashboard" onRetry={refresh} />;
+  return <_LoadedDashboard data={state.data} onRefresh={refresh} />;
+}
+
+/**
+ * The loaded dashboard with stand-in data, drawn off the page while the parent signs in, so that the
+ * first real draw finds its code compiled and its styles inserted. It uses no data source.
+ */
+export function DashboardStandIn() {
+  return <_LoadedDashboard data={DashboardData.fromJson(standInDashboardJson)} onRefresh={() => {}} />;
+}
+
+function _LoadedDashboard({ data, onRefresh }: { data: DashboardData; onRefresh: () => void }) {
   return (
     <Box sx={{ height: '100%', bgcolor: 'brand.surface' }}>
-      <PullToRefresh onRefresh={refresh} refreshLabel="Refresh dashboard">
-        <_DashboardBody data={state.data} />
+      <PullToRefresh onRefresh={onRefresh} refreshLabel="Refresh dashboard">
+        <_DashboardBody data={data} />
       </PullToRefresh>
     </Box>
   );

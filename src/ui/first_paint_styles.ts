@@ -8,6 +8,13 @@ const firstPaintClass = /\.first-paint-([\w-]+)/g;
 /** Emotion's default key, the prefix of every class the app draws. */
 const appStyleKey = 'css';
 
+let adoptedCache: EmotionCache | undefined;
+
+/** The cache the app draws with when it took over the static copy's rules; undefined for emotion's default. */
+export function appStyleCache(): EmotionCache | undefined {
+  return adoptedCache;
+}
+
 /**
  * The app's style cache, given the static copy's rules as rules of its own; undefined (the default
  * cache) on a page without the static copy. Call before the static copy's style leaves the page.
@@ -22,5 +29,6 @@ export function styleCacheFromFirstPaint(doc: Document = document): EmotionCache
   adopted.setAttribute('data-emotion', [appStyleKey, ...names].join(' '));
   adopted.textContent = rules.replaceAll('.first-paint-', `.${appStyleKey}-`);
   doc.head.appendChild(adopted);
-  return createCache({ key: appStyleKey });
+  adoptedCache = createCache({ key: appStyleKey });
+  return adoptedCache;
 }
