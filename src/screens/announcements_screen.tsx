@@ -210,7 +210,7 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
     setScrollElement(anchor.current?.closest<HTMLElement>('[data-pull-to-refresh]') ?? null);
   }, []);
 
-  const overscan = useOverscanAfterFirstFrame(1);
+  const overscan = useOverscanAfterFirstFrame(4);
   const virtualizer = useListVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement,

@@ -254,7 +254,7 @@ const _ThreadList = function ThreadList({
   const saved = position.current;
   // Stable for the same threads: the virtualizer places every tile afresh whenever this function changes.
   const itemKey = useCallback((index: number) => threads[index]?.id ?? index, [threads]);
-  const overscan = useOverscanAfterFirstFrame(2);
+  const overscan = useOverscanAfterFirstFrame(6);
   const virtualizer = useListVirtualizer({
     count: threads.length,
     getScrollElement: () => scrollElement,

@@ -218,7 +218,7 @@ const _WindowedList = function WindowedList({ count, renderItem, estimateHeight,
     setScrollElement(list.current?.closest<HTMLElement>('[data-pull-to-refresh]') ?? null);
   }, []);
 
-  const overscan = useOverscanAfterFirstFrame(1);
+  const overscan = useOverscanAfterFirstFrame(4);
   const virtualizer = useListVirtualizer({
     count,
     getScrollElement: () => scrollElement,
