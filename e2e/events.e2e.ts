@@ -255,7 +255,8 @@ test('a screen reader’s activation of the Calendar tab, a click without any po
 });
 
 test('when the calendar’s code cannot be fetched, Retry fetches it again and draws the calendar', async ({ page }) => {
-  let failures = 1;
+  // The first fetch and its retry.
+  let failures = 2;
   await page.route(calendarChunk, async (route) => {
     if (failures > 0) {
       failures -= 1;

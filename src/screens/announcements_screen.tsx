@@ -28,7 +28,7 @@ import { registerSignOutReset } from '../providers/session_reset';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { ErrorView } from '../ui/error_view';
 import { LoadingView } from '../ui/loading_view';
-import { measureWithoutLayout, useListVirtualizer, useOverscanAfterFirstFrame } from '../ui/long_list';
+import { measureWithoutLayout, useItemsInSteps, useListVirtualizer, useOverscanAfterFirstFrame } from '../ui/long_list';
 import { previewText } from '../ui/preview_text';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useRefreshNotice } from '../ui/refresh_notice';
@@ -232,7 +232,7 @@ const _AnnouncementList = function AnnouncementList({ data, entry, returned }: A
   );
 
   // Rows coming into view are drawn in the background (see useListVirtualizer), so a fling does not hold the page.
-  const items = virtualizer.getVirtualItems();
+  const items = useItemsInSteps(virtualizer);
   return (
     <Box ref={anchor} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
       {/* Flat, so that the rows between the lists keep their keys as the lists come and go. */}

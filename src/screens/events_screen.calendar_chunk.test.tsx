@@ -41,7 +41,7 @@ async function renderEvents(): Promise<void> {
 }
 
 describe('the calendar chunk', () => {
-  it('is fetched only as the parent reaches for its tab, and when that fetch and the tab’s own fail, Retry recovers', async () => {
+  it('is fetched only as the parent reaches for its tab, and when that fetch and its retry fail, Retry recovers', async () => {
     chunk.failures = 2;
     await renderEvents();
     expect(chunk.loads).toBe(0);

@@ -35,7 +35,8 @@ beforeEach(() => {
 });
 
 it('after the calendar’s chunk failed, the next visit to the tab fetches it again and shows the calendar', async () => {
-  chunk.failures = 1;
+  // The first fetch and its retry.
+  chunk.failures = 2;
   renderWithApp(<EventsScreen />, { path: '/events' });
   await screen.findByRole('heading', { name: 'Sports day' }, { timeout: 5_000 });
   await userEvent.click(screen.getByRole('tab', { name: 'Calendar' }));

@@ -22,6 +22,9 @@ import {
   Timestamp,
 } from '../models/timestamp';
 import type * as CalendarModuleExports from './events_calendar';
+// The route table's own retry for a chunk, so that the calendar fails no sooner than a screen does.
+// eslint-disable-next-line no-restricted-imports
+import { importWithOneRetry } from '../core/route_error';
 import { eventsProvider, refreshEvents } from '../providers/events_provider';
 import { loadStateOf } from '../providers/load_state';
 import { oneLineExcerpt, textMeasure } from '../ui/large_text';
@@ -342,7 +345,7 @@ let calendarModule: CalendarModule | undefined;
 let calendarLoad: Promise<CalendarModule> | undefined;
 
 function _loadCalendar(): Promise<CalendarModule> {
-  calendarLoad ??= import('./events_calendar').then(
+  calendarLoad ??= importWithOneRetry(() => import('./events_calendar')).then(
     (module) => {
       calendarModule = module;
       return module;

@@ -43,7 +43,7 @@ import { EmptyState } from '../ui/empty_state';
 import { ErrorView } from '../ui/error_view';
 import { oneLineExcerpt, oneLineOrWrapped, textMeasure } from '../ui/large_text';
 import { LoadingView } from '../ui/loading_view';
-import { measureWithoutLayout, useListVirtualizer, useOverscanAfterFirstFrame } from '../ui/long_list';
+import { measureWithoutLayout, useItemsInSteps, useListVirtualizer, useOverscanAfterFirstFrame } from '../ui/long_list';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { showTransientMessage } from '../ui/transient_messages';
 
@@ -293,7 +293,7 @@ const _ThreadList = function ThreadList({
   }, [scrollElement]);
 
   // Rows coming into view are drawn in the background (see useListVirtualizer), so a fling does not hold the page.
-  const items = virtualizer.getVirtualItems();
+  const items = useItemsInSteps(virtualizer);
   return (
     <Box sx={{ pb: `${fabClearancePx}px` }}>
       <Box

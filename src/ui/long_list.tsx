@@ -171,6 +171,57 @@ export function useOverscanAfterFirstFrame(overscan: number): number {
   return onScreen ? overscan : 0;
 }
 
+/** The rows newly drawn in one frame while the list scrolls. */
+export const newRowsPerFrameWhileScrolling = 3;
+
+/**
+ * The list's items to draw: all of them when the list opens or its data changes, but while it scrolls at
+ * most `newRowsPerFrameWhileScrolling` that were not drawn before, those in view first, and the rest in the
+ * frames that follow. A fling that carries the whole window past in one frame would otherwise lay out and
+ * paint every row of it in one long task, and the next frame again.
+ */
+export function useItemsInSteps(virtualizer: Virtualizer<HTMLElement, Element>): VirtualItem[] {
+  const items = virtualizer.getVirtualItems();
+  // The keys of the last drawing that reached the page; a drawing React threw away leaves them as they were.
+  const [drawn, setDrawn] = useState<ReadonlySet<Key>>(noKeys);
+  const shown = virtualizer.isScrolling ? withNewRowsLimited(items, drawn, virtualizer.range) : items;
+  const heldBack = shown.length < items.length;
+  useEffect(() => {
+    const keys = new Set(shown.map((item) => item.key));
+    if (!heldBack) {
+      if (!sameKeys(keys, drawn)) startTransition(() => setDrawn(keys));
+      return;
+    }
+    // The rows held back come in the next frame, a few more each time.
+    const frame = requestAnimationFrame(() => startTransition(() => setDrawn(keys)));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, heldBack, drawn]);
+  return shown;
+}
+
+const noKeys: ReadonlySet<Key> = new Set();
+
+function sameKeys(a: ReadonlySet<Key>, b: ReadonlySet<Key>): boolean {
+  return a.size === b.size && [...a].every((key) => b.has(key));
+}
+
+/** `items` less the rows not in `drawn` past the first few, those in view taken first. */
+export function withNewRowsLimited(
+  items: readonly VirtualItem[],
+  drawn: ReadonlySet<Key>,
+  inView: { startIndex: number; endIndex: number } | null,
+): VirtualItem[] {
+  const isInView = (item: VirtualItem) =>
+    inView !== null && item.index >= inView.startIndex && item.index <= inView.endIndex;
+  const fresh = items.filter((item) => !drawn.has(item.key));
+  const chosen = new Set(
+    [...fresh.filter(isInView), ...fresh.filter((item) => !isInView(item))]
+      .slice(0, newRowsPerFrameWhileScrolling)
+      .map((item) => item.key),
+  );
+  return items.filter((item) => drawn.has(item.key) || chosen.has(item.key));
+}
+
 /** What an item's own `li` takes, so that a long list can place and measure it. */
 export interface LongListItemSlot {
   ref?: Ref<HTMLLIElement>;
@@ -248,7 +299,7 @@ const _WindowedList = function WindowedList({ count, renderItem, estimateHeight,
 
   // The rows coming into view are drawn in the background (see useListVirtualizer), so that a fast fling
   // never holds up the page: the list catches up a frame or two later instead.
-  const items = virtualizer.getVirtualItems();
+  const items = useItemsInSteps(virtualizer);
   return (
     <Box component="ul" ref={list} sx={{ ...listSx, position: 'relative', height: virtualizer.getTotalSize() }}>
       <_Items
