@@ -25,6 +25,11 @@ export interface SecondStartFigure {
   secondWithoutWorkerMs: number;
   /** From the first navigation until the worker had the app shell and was active. */
   offlineReadyMs: number;
+  /**
+   * How long after the cold start's visible "Sign In" the app asked for its worker, per run with the worker
+   * (negative: before it, so the registration may have cost the cold start something).
+   */
+  registeredAfterSignInMs: number[];
   runs: number;
 }
 
@@ -74,25 +79,40 @@ function serve(dir: string): Promise<Server> {
 
 // Page scripts are plain text: the bench runs through tsx, whose helpers do not exist in the page.
 
+// Both arms note, on the wall clock, when the app asks for its worker: the cold start ends when the driver
+// sees "Sign In", and a registration after that moment cannot have slowed it. The prototype is wrapped, so
+// that no arm touches `navigator.serviceWorker` before the app does.
+const noteRegistration = `(() => {
+  if (typeof ServiceWorkerContainer === 'undefined') return;
+  const register = ServiceWorkerContainer.prototype.register;
+  ServiceWorkerContainer.prototype.register = function (...args) {
+    window.__workerRegisteredAt ??= performance.timeOrigin + performance.now();
+    return register.apply(this, args);
+  };
+})();`;
 /** A browser without service workers, for the arm that leaves the registration out. */
-const withoutWorkers = `delete Navigator.prototype.serviceWorker;`;
+const withoutWorkers = `${noteRegistration} delete Navigator.prototype.serviceWorker;`;
 /** A script for the other arm too, so that the two arms differ only in the worker. */
-const keepWorkers = `void Navigator.prototype;`;
+const keepWorkers = `${noteRegistration} void Navigator.prototype;`;
+const workerRegisteredAt = `window.__workerRegisteredAt ?? null`;
 
 const workerActiveScope = `navigator.serviceWorker.ready.then((registration) => registration.scope)`;
 const controlled = `navigator.serviceWorker !== undefined && navigator.serviceWorker.controller !== null`;
 
-async function timeToSignIn(page: Page, address: string): Promise<number> {
+/** Milliseconds to a visible "Sign In", and the wall-clock moment the driver saw it. */
+async function timeToSignIn(page: Page, address: string): Promise<{ ms: number; seenAt: number }> {
   const start = Date.now();
   await page.goto(address, { waitUntil: 'commit' });
   await page.getByRole('button', { name: 'Sign In' }).waitFor({ state: 'visible', timeout: 60_000 });
-  return Date.now() - start;
+  const seenAt = Date.now();
+  return { ms: seenAt - start, seenAt };
 }
 
 interface ArmRun {
   coldMs: number;
   secondMs: number;
   offlineReadyMs?: number;
+  registeredAfterSignInMs?: number;
 }
 
 /** One fresh profile: the cold start, then (with the worker) until it is active, then the second start. */
@@ -107,19 +127,26 @@ async function armRun(
   try {
     await page.addInitScript(withWorker ? keepWorkers : withoutWorkers);
     const start = Date.now();
-    const coldMs = await timeToSignIn(page, address);
-    let offlineReadyMs: number | undefined;
-    if (withWorker) {
-      const scope: unknown = await page.evaluate(workerActiveScope);
-      if (scope !== new URL('/', address).href) throw new Error(`the worker's scope is ${String(scope)}`);
-      offlineReadyMs = Date.now() - start;
+    const cold = await timeToSignIn(page, address);
+    if (!withWorker) {
+      const second = await timeToSignIn(page, address);
+      if (await page.evaluate(controlled)) throw new Error('the second start was served by a worker');
+      return { coldMs: cold.ms, secondMs: second.ms };
     }
-    const secondMs = await timeToSignIn(page, address);
+    const scope: unknown = await page.evaluate(workerActiveScope);
+    if (scope !== new URL('/', address).href) throw new Error(`the worker's scope is ${String(scope)}`);
+    const offlineReadyMs = Date.now() - start;
+    const registeredAt: unknown = await page.evaluate(workerRegisteredAt);
+    if (typeof registeredAt !== 'number') throw new Error('the app registered its worker unseen');
+    const second = await timeToSignIn(page, address);
     // A second start that the worker did not serve would be reported under the wrong name.
-    if ((await page.evaluate(controlled)) !== withWorker) {
-      throw new Error(`the second start was ${withWorker ? 'not ' : ''}served by a worker`);
-    }
-    return offlineReadyMs === undefined ? { coldMs, secondMs } : { coldMs, secondMs, offlineReadyMs };
+    if (!(await page.evaluate(controlled))) throw new Error('the second start was not served by a worker');
+    return {
+      coldMs: cold.ms,
+      secondMs: second.ms,
+      offlineReadyMs,
+      registeredAfterSignInMs: Math.round(registeredAt - cold.seenAt),
+    };
   } finally {
     await close();
   }
@@ -157,6 +184,7 @@ async function secondStartFigure(
     secondWithWorkerMs: median(withWorker.map((r) => r.secondMs)),
     secondWithoutWorkerMs: median(without.map((r) => r.secondMs)),
     offlineReadyMs: median(withWorker.map((r) => r.offlineReadyMs ?? Number.NaN)),
+    registeredAfterSignInMs: withWorker.map((r) => r.registeredAfterSignInMs ?? Number.NaN),
     runs,
   };
 }
@@ -172,6 +200,11 @@ function printFigure(label: string, f: SecondStartFigure): void {
       `(${(f.secondWithWorkerMs / f.coldWithWorkerMs).toFixed(2)}x the cold start), without a worker ` +
       `${f.secondWithoutWorkerMs} ms (${(f.secondWithoutWorkerMs / f.coldWithoutWorkerMs).toFixed(2)}x); ` +
       `offline-ready ${f.offlineReadyMs} ms after the first navigation`,
+  );
+  const early = f.registeredAfterSignInMs.filter((ms) => ms < 0).length;
+  console.log(
+    `  ${''.padEnd(16)} the worker was asked for ${f.registeredAfterSignInMs.join(', ')} ms after "Sign In" ` +
+      `was seen (${early === 0 ? 'never before it' : `before it in ${early} of ${f.registeredAfterSignInMs.length} runs`})`,
   );
 }
 
