@@ -14,9 +14,16 @@ const servicesAndPlatform = {
 const noUpwards = (folders, message) => ({ group: folders.flatMap((f) => [`**/${f}/*`, `**/${f}`]), message });
 // The app's assembly: the route table, the shell and the route views. Only main.tsx and core use them.
 const assembly = {
-  group: ['**/core/*', '!**/core/navigation', '!**/core/sections', '!**/core/theme', '!**/core/config'],
+  group: [
+    '**/core/*',
+    '!**/core/navigation',
+    '!**/core/sections',
+    '!**/core/theme',
+    '!**/core/config',
+    '!**/core/chunk_retry',
+  ],
   message:
-    'Screens and shared pieces use core/navigation, core/sections, core/theme and core/config only; the route table assembles them.',
+    'Screens and shared pieces use core/navigation, core/sections, core/theme, core/config and core/chunk_retry only; the route table assembles them.',
 };
 
 export default tseslint.config(

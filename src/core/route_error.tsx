@@ -3,32 +3,9 @@ import { lazyRouteComponent, useRouter, type ErrorComponentProps } from '@tansta
 import Box from '@mui/material/Box';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { ErrorView } from '../ui/error_view';
+import { importWithOneRetry, ScreenChunkError } from './chunk_retry';
 
-/** A screen's code that could not be fetched, also after one more try (offline, or an app update). */
-export class ScreenChunkError extends Error {
-  // A message of its own: the router's lazy component reloads the whole page for the browser's
-  // "Failed to fetch dynamically imported module", which would throw away what the parent was doing.
-  constructor(cause: unknown) {
-    super('The screen could not be loaded', { cause });
-    this.name = 'ScreenChunkError';
-  }
-}
-
-const retryDelayMs = 300;
-
-/** Imports a screen's chunk, trying once more after a short wait before giving up. */
-export async function importWithOneRetry<T>(importer: () => Promise<T>): Promise<T> {
-  try {
-    return await importer();
-  } catch {
-    await new Promise((resolve) => setTimeout(resolve, retryDelayMs));
-  }
-  try {
-    return await importer();
-  } catch (error) {
-    throw new ScreenChunkError(error);
-  }
-}
+export { importWithOneRetry, ScreenChunkError };
 
 // How long a failed fetch of a screen's chunk stands for the next ask. The router preloads a route's chunk
 // and then asks again as it draws: without this, one opening fetched the chunk four times.

@@ -23,8 +23,7 @@ import {
 } from '../models/timestamp';
 import type * as CalendarModuleExports from './events_calendar';
 // The route table's own retry for a chunk, so that the calendar fails no sooner than a screen does.
-// eslint-disable-next-line no-restricted-imports
-import { importWithOneRetry } from '../core/route_error';
+import { importWithOneRetry } from '../core/chunk_retry';
 import { eventsProvider, refreshEvents } from '../providers/events_provider';
 import { loadStateOf } from '../providers/load_state';
 import { oneLineExcerpt, textMeasure } from '../ui/large_text';
