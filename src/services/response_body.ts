@@ -3,6 +3,9 @@ import { isJsonValue, parseJson, type JsonValue } from '../models/json';
 // Bodies decoded here were checked as they were parsed; the request's caller takes each over once
 // without walking it again. Nothing between the adapter and that caller changes a body.
 const checkedBodies = new WeakMap<object, JsonValue>();
+// The text each decoded body came from, until an offline copy takes it: the copy is then that text,
+// not the same value serialised again. The records built before the copy is written only read the body.
+const bodyTexts = new WeakMap<object, string>();
 
 /** JSON when the text parses, the text itself when not, null when there is none. */
 export function decodeText(text: string): JsonValue {
@@ -13,8 +16,19 @@ export function decodeText(text: string): JsonValue {
   } catch {
     return text;
   }
-  if (typeof value === 'object' && value !== null) checkedBodies.set(value, value);
+  if (typeof value === 'object' && value !== null) {
+    checkedBodies.set(value, value);
+    bodyTexts.set(value, text);
+  }
   return value;
+}
+
+/** The text a decoded body came from, once; undefined for any other value, and for a body taken before. */
+export function takeBodyText(value: JsonValue): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const text = bodyTexts.get(value);
+  bodyTexts.delete(value);
+  return text;
 }
 
 /**
