@@ -21,6 +21,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { AnnouncementsData } from '../src/models/announcements_data';
 import { DashboardData } from '../src/models/dashboard_data';
+import { EventsData } from '../src/models/events_data';
 import { MessagesData } from '../src/models/message_models';
 import {
   makeAnnouncementJson,
@@ -32,7 +33,9 @@ import {
   makeReplyJson,
   makeThreadJson,
 } from '../src/models/fixtures';
-import type { JsonValue } from '../src/models/json';
+import { asObject, type JsonValue } from '../src/models/json';
+import { libraryChildren, readableLibrary } from '../src/models/library_reading';
+import { decodeText, takeJsonBody } from '../src/services/response_body';
 import { benchSecondStart, secondStartRows, type SecondStartFigure } from './bench_second_start';
 import { noteStaticCopyButton, staticCopyButtonPaintMs } from './static_copy_paint';
 
@@ -293,7 +296,19 @@ const recordCases: RecordCase[] = [
     build: (n) => makeMessagesJson({ messages: Array.from({ length: n }, () => makeThreadJson()) }),
     fromJson: (json) => MessagesData.fromJson(json),
   },
+  { name: 'EventsData', build: manyEventsJson, fromJson: (json) => EventsData.fromJson(json) },
+  {
+    // The screen reads the children and books of the checked response itself.
+    name: 'library',
+    build: manyBooksJson,
+    fromJson: (json) => libraryChildren(readableLibrary(asObject(json, ''))),
+  },
 ];
+
+/** What the HTTP client does with a body before a record sees it: parsed, checked to be JSON, handed over. */
+function decodeChecked(text: string): void {
+  if (takeJsonBody(decodeText(text)) === undefined) throw new Error('the bench body is not JSON');
+}
 
 function benchRecords(): void {
   console.log('\nBuilding records (median ms; budget: records <= 2x JSON.parse, linear in size)');
@@ -303,11 +318,13 @@ function benchRecords(): void {
       const parseMs = medianMs(() => void JSON.parse(text), 15);
       const parsed = JSON.parse(text) as JsonValue;
       const recordMs = medianMs(() => void c.fromJson(parsed), 15);
+      const decodeMs = medianMs(() => decodeChecked(text), 15);
       const ratio = recordMs / parseMs;
       const verdict = ratio <= 2 ? 'ok' : 'OVER BUDGET';
       console.log(
         `  ${c.name.padEnd(18)} ${String(scale).padStart(5)} items, ${(text.length / 1024).toFixed(0).padStart(5)} KB: ` +
-          `JSON.parse ${parseMs.toFixed(2)} ms, fromJson ${recordMs.toFixed(2)} ms (${ratio.toFixed(2)}x) ${verdict}`,
+          `JSON.parse ${parseMs.toFixed(2)} ms, fromJson ${recordMs.toFixed(2)} ms (${ratio.toFixed(2)}x) ${verdict}; ` +
+          `parsed and checked as a response body ${decodeMs.toFixed(2)} ms (${(decodeMs / parseMs).toFixed(2)}x)`,
       );
     }
   }
@@ -1606,14 +1623,17 @@ async function benchHandOffOnly(): Promise<void> {
 
 // `npm run bench -- lists` builds and measures the long lists only, `npm run bench -- memory` the heap only,
 // `npm run bench -- start` the sign-in screen's script and cold start only, `npm run bench -- handoff` the
-// sign-in-to-dashboard hand-off only.
+// sign-in-to-dashboard hand-off only, `npm run bench -- records` the records only (no build, no browser).
 const onlyLists = process.argv.slice(2).includes('lists');
 const onlyMemory = process.argv.slice(2).includes('memory');
 const onlyStart = process.argv.slice(2).includes('start');
 const onlyHandOff = process.argv.slice(2).includes('handoff');
 const onlyLocalHandOff = onlyHandOff && process.argv.slice(2).includes('local');
-await buildBoth();
-if (onlyHandOff) {
+const onlyRecords = process.argv.slice(2).includes('records');
+if (!onlyRecords) await buildBoth();
+if (onlyRecords) {
+  benchRecords();
+} else if (onlyHandOff) {
   await benchHandOffOnly();
 } else if (onlyMemory) {
   writeMemoryReport(await benchMemory());
@@ -1629,4 +1649,4 @@ if (onlyHandOff) {
   const memoryFigure = await benchMemory();
   reportTable(bundleFigure, coldStartFigures, handOffFigures, secondStartFigures, memoryFigure);
 }
-if (!onlyMemory && !onlyStart && !onlyHandOff) await benchLongLists();
+if (!onlyMemory && !onlyStart && !onlyHandOff && !onlyRecords) await benchLongLists();

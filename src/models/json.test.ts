@@ -252,3 +252,22 @@ describe('isJsonValue', () => {
     expect(parseJson('{"a": [1e999]}')).toEqual({ a: [Infinity] });
   });
 });
+
+describe('parseJson', () => {
+  it('checks what JSON.parse built, also keys an object only inherits', () => {
+    // The one way a value JSON.parse built can hold something that is not JSON: a polluted prototype.
+    Object.defineProperty(Object.prototype, 'polluted', {
+      value: () => 0,
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    });
+    try {
+      expect(() => parseJson('{"a":[{"b":1}]}')).toThrow(TypeError);
+      expect(parseJson('[1,"x",null]')).toEqual([1, 'x', null]);
+    } finally {
+      Reflect.deleteProperty(Object.prototype, 'polluted');
+    }
+    expect(parseJson('{"a":[{"b":1}]}')).toEqual({ a: [{ b: 1 }] });
+  });
+});

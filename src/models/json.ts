@@ -68,6 +68,10 @@ function isPlainObject(value: object): boolean {
   return prototype === Object.prototype || prototype === null;
 }
 
+function isPlainRecord(value: object): value is Readonly<Record<string, unknown>> {
+  return isPlainObject(value);
+}
+
 function isJsonMembers(object: object, open: Set<object>): boolean {
   for (const member of Object.values(object)) {
     if (!isJsonWithin(member, open)) return false;
@@ -75,15 +79,35 @@ function isJsonMembers(object: object, open: Set<object>): boolean {
   return true;
 }
 
-/** The value itself, typed as JSON; a TypeError when it is not JSON (see `isJsonValue`). */
-function toJsonValue(value: unknown): JsonValue {
-  if (isJsonValue(value)) return value;
+/** JSON text as a typed value; fails with JSON.parse's SyntaxError on text that is not JSON. */
+export function parseJson(text: string): JsonValue {
+  const value: unknown = JSON.parse(text);
+  if (isParsedJson(value)) return value;
   throw new TypeError('Not a JSON value: JSON holds only null, booleans, numbers, text, arrays and plain objects');
 }
 
-/** JSON text as a typed value; fails with JSON.parse's SyntaxError on text that is not JSON. */
-export function parseJson(text: string): JsonValue {
-  return toJsonValue(JSON.parse(text));
+// The same rules as `isJsonValue` for what JSON.parse has just built: a tree, never a cycle, so the walk
+// keeps no record of the objects above it. Anything else goes through `isJsonValue`.
+function isParsedJson(value: unknown): value is JsonValue {
+  if (typeof value !== 'object') {
+    return (
+      typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && !Number.isNaN(value))
+    );
+  }
+  if (value === null) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      if (!isParsedJson(value[i])) return false;
+    }
+    return true;
+  }
+  if (!isPlainRecord(value)) return false;
+  // for-in also visits inherited enumerable keys, which a plain object should not have: checking them too
+  // only makes the walk stricter, and it is much cheaper than building each object's list of values.
+  for (const key in value) {
+    if (!isParsedJson(value[key])) return false;
+  }
+  return true;
 }
 
 /** True for a JSON object (not null, not an array). Shallow: the value is JSON already. */

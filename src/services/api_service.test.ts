@@ -19,6 +19,16 @@ describe('failure kinds', () => {
     expect(failure.description).toMatch(/not a JSON object/);
   });
 
+  it('a cut-off JSON body fails like any other body that is not an object', async () => {
+    recordRequests(
+      () =>
+        new HttpResponse('{"children":[{"student_name":"Ama"}', { headers: { 'Content-Type': 'application/json' } }),
+    );
+    const failure = await failureOf(fixture.makeService().getLibrary());
+    expect(failure.kind).toBe('unknown');
+    expect(failure.description).toMatch(/not a JSON object/);
+  });
+
   it('a credential store that cannot be read fails the call with an unknown failure', async () => {
     recordRequests();
     fixture.credentials.read = () => Promise.reject(new Error('keystore locked'));

@@ -2,7 +2,7 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { apiBaseUrl, connectTimeoutMs, deviceName, receiveTimeoutMs } from '../core/config';
-import { isJsonObject, isJsonValue, parseJson, type JsonObject } from '../models/json';
+import { isJsonObject, parseJson, type JsonObject } from '../models/json';
 import type { CredentialStore } from '../platform/credential_store';
 import type { DocumentStore } from '../platform/document_store';
 import { getPlatform } from '../platform/platform';
@@ -10,7 +10,7 @@ import { ApiFailure, failedRequestOf, isSessionRefused, toApiFailure, TransportF
 import { createTimedFetchAdapter, type Timeouts } from './fetch_adapter';
 import { errorBox, requestBox, responseBox } from './request_log';
 import { joinUrl, requestUrlOf } from './request_url';
-import { decodedBody } from './response_body';
+import { decodedBody, takeJsonBody } from './response_body';
 
 const tokenKey = 'auth_token';
 const userKey = 'auth_user';
@@ -204,8 +204,8 @@ export class ApiService {
     const config: AxiosRequestConfig = { method, url: path, data: body };
     if (options.signal !== undefined) config.signal = options.signal;
     const response = await this.send(config);
-    const data = response.data;
-    if (!isJsonValue(data) || !isJsonObject(data)) throw notAnObject(response.status, data);
+    const data = takeJsonBody(response.data);
+    if (!isJsonObject(data)) throw notAnObject(response.status, response.data);
     return data;
   }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { CacheService, cacheKeys, stampKeyFor } from './cache_service';
+import { decodeText } from './response_body';
 
 describe('CacheService', () => {
   let store: MemoryPreferenceStore;
@@ -36,6 +37,17 @@ describe('CacheService', () => {
     expect(stamp).toBeGreaterThanOrEqual(before);
     expect(stamp).toBeLessThanOrEqual(Date.now());
     expect(stampKeyFor(cacheKeys.fees)).toBe('__ts__cache_fees');
+  });
+
+  it('stores a response as the text it arrived in, and serialises the same value afresh after that', async () => {
+    // A number out of range reads as Infinity; serialised again it would come back as null.
+    const text = '{"total": 1e999, "children": [ {"name": "Ama"} ]}';
+    const response = decodeText(text);
+    await CacheService.instance.set(cacheKeys.library, response);
+    expect(store.entries.get('cache_library')).toBe(text);
+    await expect(CacheService.instance.get(cacheKeys.library)).resolves.toEqual(response);
+    await CacheService.instance.set(cacheKeys.library, response);
+    expect(store.entries.get('cache_library')).toBe('{"total":null,"children":[{"name":"Ama"}]}');
   });
 
   it.each([

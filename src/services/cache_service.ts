@@ -1,6 +1,7 @@
 import { parseJson, type JsonValue } from '../models/json';
 import { getPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference_store';
+import { takeBodyText } from './response_body';
 
 /** Preference-store keys of the offline copies, one per data source that loads offline-first. */
 export const cacheKeys = {
@@ -60,7 +61,8 @@ export class CacheService {
   /** Stores the value and then its write time. */
   async set(key: CacheKey, value: JsonValue): Promise<void> {
     const clears = this.clears;
-    await this.store.setString(key, JSON.stringify(value));
+    // A response stored as it arrived is not serialised a second time.
+    await this.store.setString(key, takeBodyText(value) ?? JSON.stringify(value));
     if (clears !== this.clears) return;
     await this.store.setInt(stampKeyFor(key), Date.now());
   }
