@@ -77,6 +77,26 @@ describe('warmUpHandOff', () => {
     expect(document.body.innerHTML).toBe('');
   });
 
+  // The stand-in's data must not outlive the draw in timers (its query cache's collection timers).
+  it.each([
+    ['once drawn', false],
+    ['when a session is established before it draws', true],
+  ])('leaves no timer behind %s', async (_case, signInFirst) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { session, done } = await startWarmUp(AuthState.initial());
+      if (signInFirst) session.setState(signedIn, true);
+      let takenDown = false;
+      void done.then(() => (takenDown = true));
+      // Small steps: a long one would run out the very timers this looks for.
+      for (let step = 0; step < 500 && !takenDown; step++) await vi.advanceTimersByTimeAsync(10);
+      expect(takenDown).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('has a stand-in dashboard with an open and a restricted child, notices and more events than shown', () => {
     const data = DashboardData.fromJson(standInDashboardJson);
     expect(data.children.map((child) => child.isBlocked)).toEqual([false, true]);

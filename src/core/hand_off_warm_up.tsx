@@ -97,6 +97,7 @@ export function warmUpHandOff(router: AppRouter, session: StoreApi<AuthState>, s
   warmedUp = true;
   const container = document.createElement('div');
   const root: Root = createRoot(container);
+  const queryClient = standInQueryClient();
   return new Promise((resolve) => {
     let done = false;
     const takeDown = (drawn: boolean) => {
@@ -106,6 +107,8 @@ export function warmUpHandOff(router: AppRouter, session: StoreApi<AuthState>, s
       if (drawn) performance.mark('hand-off-warmed-up');
       stopWatching();
       root.unmount();
+      // Its queries would otherwise wait minutes to be collected, holding the stand-in data.
+      queryClient.clear();
       resolve();
     };
     const stopWatching = session.subscribe((state) => {
@@ -116,7 +119,7 @@ export function warmUpHandOff(router: AppRouter, session: StoreApi<AuthState>, s
     const tree = (
       <StandInHandOff
         router={router}
-        queryClient={standInQueryClient()}
+        queryClient={queryClient}
         onDrawn={() => setTimeout(() => void pressForRipple(container).then(() => takeDown(true)), 0)}
         screen={screen}
       />
