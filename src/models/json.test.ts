@@ -270,4 +270,27 @@ describe('parseJson', () => {
     }
     expect(parseJson('{"a":[{"b":1}]}')).toEqual({ a: [{ b: 1 }] });
   });
+
+  it.each<[string, unknown]>([
+    ['an object', { a: 1 }],
+    ['text', 'lent'],
+    ['a function', () => 0],
+  ])('refuses every object while Object.prototype lends a key holding %s, and then reads them again', (_name, lent) => {
+    Object.defineProperty(Object.prototype, 'lent', {
+      value: lent,
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    });
+    let outcome: unknown;
+    try {
+      outcome = parseJson('{"children":[{"name":"Ama"}]}');
+    } catch (error) {
+      outcome = error;
+    } finally {
+      Reflect.deleteProperty(Object.prototype, 'lent');
+    }
+    expect(outcome).toBeInstanceOf(TypeError);
+    expect(parseJson('{"children":[{"name":"Ama"}]}')).toEqual({ children: [{ name: 'Ama' }] });
+  });
 });

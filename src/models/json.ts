@@ -82,13 +82,19 @@ function isJsonMembers(object: object, open: Set<object>): boolean {
 /** JSON text as a typed value; fails with JSON.parse's SyntaxError on text that is not JSON. */
 export function parseJson(text: string): JsonValue {
   const value: unknown = JSON.parse(text);
-  if (isParsedJson(value)) return value;
+  if (isParsedJson(value, objectPrototypeLendsKeys())) return value;
   throw new TypeError('Not a JSON value: JSON holds only null, booleans, numbers, text, arrays and plain objects');
+}
+
+// A key set on Object.prototype is lent to every object JSON.parse builds: the records would read it for
+// a key the body lacks, and one lending an object would lead the walk below round in a circle.
+function objectPrototypeLendsKeys(): boolean {
+  return Object.keys(Object.prototype).length > 0;
 }
 
 // The same rules as `isJsonValue` for what JSON.parse has just built: a tree, never a cycle, so the walk
 // keeps no record of the objects above it. Anything else goes through `isJsonValue`.
-function isParsedJson(value: unknown): value is JsonValue {
+function isParsedJson(value: unknown, refuseObjects: boolean): value is JsonValue {
   if (typeof value !== 'object') {
     return (
       typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && !Number.isNaN(value))
@@ -97,15 +103,15 @@ function isParsedJson(value: unknown): value is JsonValue {
   if (value === null) return true;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      if (!isParsedJson(value[i])) return false;
+      if (!isParsedJson(value[i], refuseObjects)) return false;
     }
     return true;
   }
-  if (!isPlainRecord(value)) return false;
-  // for-in also visits inherited enumerable keys, which a plain object should not have: checking them too
-  // only makes the walk stricter, and it is much cheaper than building each object's list of values.
+  if (refuseObjects || !isPlainRecord(value)) return false;
+  // With nothing lent by the prototype, for-in visits the object's own keys only, and it is much cheaper
+  // than building each object's list of values.
   for (const key in value) {
-    if (!isParsedJson(value[key])) return false;
+    if (!isParsedJson(value[key], false)) return false;
   }
   return true;
 }

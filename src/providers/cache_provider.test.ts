@@ -1,3 +1,4 @@
+import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardData } from '../models/dashboard_data';
 import { makeDashboardJson, makeUserJson } from '../models/fixtures';
@@ -5,8 +6,13 @@ import { ParseError, type JsonObject } from '../models/json';
 import { MemoryPreferenceStore } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
 import { ApiFailure } from '../services/api_failure';
+import { ApiService } from '../services/api_service';
 import { CacheService, cacheKeys } from '../services/cache_service';
+import { server } from '../test/msw_server';
+import { setServicesForTest } from '../test/services';
 import { _offlineFirst, cacheServiceProvider, servedCopyOf } from './cache_provider';
+import { libraryProvider } from './library_provider';
+import { createAppQueryClient } from './query_client';
 
 const key = cacheKeys.dashboard;
 const stampKey = '__ts__cache_dashboard';
@@ -171,5 +177,44 @@ describe('_offlineFirst', () => {
 
   it('cacheServiceProvider hands out the single CacheService', () => {
     expect(cacheServiceProvider()).toBe(CacheService.instance);
+  });
+});
+
+describe('the offline copy of an answer as it arrived', () => {
+  let store: MemoryPreferenceStore;
+  let answer: () => Response;
+
+  beforeEach(() => {
+    store = new MemoryPreferenceStore();
+    setPlatform({ preferenceStore: store });
+    setServicesForTest({ api: new ApiService({ log: () => {} }) });
+    server.use(http.get('*/api/parent/library', () => answer()));
+  });
+
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => [...part]));
+
+  // The library's value is the answer object itself, so the fresh value and the copy's can be compared whole.
+  it.each<[string, Uint8Array]>([
+    ['a byte order mark', concat(Uint8Array.of(0xef, 0xbb, 0xbf), utf8('{"children":[],"note":"x"}'))],
+    ['a key given twice (the last one counts)', utf8('{"children":[],"note":1,"note":"last"}')],
+    ['a member named "__proto__"', utf8('{"children":[],"__proto__":{"note":"member"}}')],
+    ['numbers out of range and a negative zero', utf8('{"children":[],"big":1e999,"small":-1e999,"zero":-0}')],
+    ['bytes that are not UTF-8', concat(utf8('{"children":[],"note":"caf'), Uint8Array.of(0xe9), utf8('"}'))],
+    ['white space around and inside', utf8(' \n{ "children" : [ ] , "note" : "x" }\n ')],
+  ])('with %s reads back as the answer did', async (_case, bytes) => {
+    answer = () => new HttpResponse(bytes, { headers: { 'Content-Type': 'application/json' } });
+    const fresh = await createAppQueryClient().fetchQuery(libraryProvider);
+    expect(store.entries.has('cache_library')).toBe(true);
+
+    answer = () => HttpResponse.error();
+    vi.useFakeTimers();
+    const fromCopy = createAppQueryClient().fetchQuery(libraryProvider);
+    await vi.advanceTimersByTimeAsync(60_000);
+    vi.useRealTimers();
+    const copy = await fromCopy;
+    expect(copy).toStrictEqual(fresh);
+    expect(Object.keys(copy)).toEqual(Object.keys(fresh));
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
   });
 });

@@ -17,6 +17,9 @@ export const libraryProvider = queryOptions({
   queryKey: libraryKeys.all,
   queryFn: ({ signal }) =>
     _offlineFirst(cacheKeys.library, () => apiServiceProvider().getLibrary({ signal }), readableLibrary, signal),
+  // The value is the answer itself: merged into the previous one, a member named "__proto__" would be
+  // assigned as the merged object's prototype and lend the screen keys that the answer does not have.
+  structuralSharing: false,
 });
 
 /** Loads the library again; what is shown stays until the new value arrives. */

@@ -205,6 +205,23 @@ describe('marksProvider', () => {
     expect(platform.preferenceStore.entries.get('__ts__cache_marks')).toBe(1);
   });
 
+  it('a load again gives the new answer as it is, also a member named "__proto__"', async () => {
+    const client = createAppQueryClient();
+    const answer = (name: string) => () =>
+      // Text: an object literal would take the key as its prototype instead of a member.
+      new HttpResponse(`{"children":[{"name":"${name}","terms":[]}],"__proto__":{"school":"lent"}}`, {
+        headers: { 'Content-Type': 'application/json' },
+      });
+    answerMarks(answer('Lesedi'));
+    await client.fetchQuery(marksProvider);
+    answerMarks(answer('Neo'));
+    await client.refetchQueries({ queryKey: marksProvider.queryKey });
+    const value = client.getQueryData(marksProvider.queryKey);
+    expect(value).toEqual(JSON.parse('{"children":[{"name":"Neo","terms":[]}],"__proto__":{"school":"lent"}}'));
+    expect(value === undefined ? undefined : Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(value?.['school']).toBeUndefined();
+  });
+
   it('gives an answer that does not parse as it is when there is no copy, and stores nothing', async () => {
     answerMarks(() => HttpResponse.json(unparsable));
     await expect(load()).resolves.toEqual(unparsable);

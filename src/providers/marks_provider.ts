@@ -46,6 +46,8 @@ async function loadMarks(signal: AbortSignal): Promise<JsonObject> {
 export const marksProvider = queryOptions({
   queryKey: marksKeys.all,
   queryFn: ({ signal }) => loadMarks(signal),
+  // The value is the answer itself, never merged into the previous one (see the library's data source).
+  structuralSharing: false,
 });
 
 /** Loads the marks again; what is shown stays until the new value arrives. */

@@ -322,6 +322,27 @@ describe('LibraryScreen loading and the offline copy', () => {
   });
 });
 
+describe('LibraryScreen with a key named "__proto__" in the answer', () => {
+  // Written as text: an object literal would take the key as its prototype instead of a member.
+  function answerText(studentName: string): string {
+    const children = JSON.stringify([child({ student_name: studentName })]);
+    return `{"children":${children},"total_borrowed":1,"__proto__":{"total_overdue":2}}`;
+  }
+
+  it('a pull shows what the new answer says, as the first load did', async () => {
+    respond = () => new HttpResponse(answerText('Tumelo Molefe'), { headers: { 'Content-Type': 'application/json' } });
+    await renderLibrary();
+    await card('Tumelo Molefe');
+    expect(within(banner()).getByText('All books on time')).toBeInTheDocument();
+    respond = () => new HttpResponse(answerText('Neo Molefe'), { headers: { 'Content-Type': 'application/json' } });
+    screen.getByRole('button', { name: 'Refresh library' }).focus();
+    await userEvent.keyboard('{Enter}');
+    await card('Neo Molefe');
+    expect(within(banner()).getByText('All books on time')).toBeInTheDocument();
+    expect(within(banner()).queryByText(/overdue/)).toBeNull();
+  });
+});
+
 describe('LibraryScreen looks', () => {
   it('names only colours the theme has', async () => {
     await renderLibrary(
