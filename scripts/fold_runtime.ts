@@ -2,7 +2,7 @@
 // in a file of its own, which the first screen would then fetch beside the entry. This folds it into
 // the entry: the entry runs it first and exports its helpers, and every other file imports them from
 // the entry, which is always loaded before any of them.
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 
 const helperChunkName = 'rolldown-runtime';
@@ -34,12 +34,16 @@ function splitHelperModule(code: string): { body: string; exports: Binding[] } {
   return { body: code.slice(0, match.index), exports: bindings(match[1] ?? '', 'export') };
 }
 
+const baseName = (fileName: string) => fileName.split('/').pop() ?? fileName;
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 function importPattern(fileName: string): RegExp {
-  const base = fileName.split('/').pop() ?? fileName;
-  return new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*"\\./${base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}";?`, 'g');
+  return new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*"\\./${escaped(baseName(fileName))}";?`, 'g');
 }
 
-function foldIntoEntry(entry: OutputChunk, helper: OutputChunk): void {
+type Chunk = Extract<BuiltFile, { type: 'chunk' }>;
+
+function foldIntoEntry(entry: Chunk, helper: Chunk): void {
   const { body, exports } = splitHelperModule(helper.code);
   const holderObject = exports.map(({ exported, local }) => `${exported}:${local}`).join(',');
   const reExports = exports.map(({ exported }) => `${exported}:${exportedPrefix}${exported}`).join(',');
@@ -57,12 +61,44 @@ function foldIntoEntry(entry: OutputChunk, helper: OutputChunk): void {
   entry.code = prologue + entry.code;
 }
 
-function pointAtEntry(chunk: OutputChunk, helper: OutputChunk, entry: OutputChunk): void {
-  const entryBase = entry.fileName.split('/').pop() ?? entry.fileName;
+function pointAtEntry(chunk: Chunk, helper: Chunk, entry: Chunk): void {
+  const entryBase = baseName(entry.fileName);
   chunk.code = chunk.code.replace(importPattern(helper.fileName), (_all, list: string) => {
     const renamed = bindings(list, 'import').map(({ exported, local }) => `${exportedPrefix}${exported} as ${local}`);
     return `import{${renamed.join(',')}}from"./${entryBase}";`;
   });
+}
+
+/** What folding reads and changes of a built file: a chunk's code, or an asset's text. */
+export type BuiltFile =
+  | { type: 'chunk'; fileName: string; name: string; isEntry: boolean; code: string }
+  | { type: 'asset'; fileName: string; source: string | Uint8Array };
+
+/** Folds the helper chunk among `files` into the one entry; gives the helper's file name, or null if none. */
+export function foldHelperChunk(files: readonly BuiltFile[]): string | null {
+  const chunks = files.filter((file) => file.type === 'chunk');
+  const helper = chunks.find((chunk) => chunk.name === helperChunkName);
+  if (helper === undefined) return null;
+  const entries = chunks.filter((chunk) => chunk.isEntry);
+  const [entry] = entries;
+  if (entry === undefined || entries.length !== 1) throw new Error(`${helperChunkName}: expected one entry`);
+  foldIntoEntry(entry, helper);
+  for (const chunk of chunks) if (chunk !== entry && chunk !== helper) pointAtEntry(chunk, helper, entry);
+  // Lists of files to fetch ahead (the HTML's and the dynamic imports') name the entry instead.
+  const helperPath = helper.fileName;
+  for (const file of files) {
+    if (file === helper) continue;
+    if (file.type === 'chunk') file.code = file.code.split(`"${helperPath}"`).join(`"${entry.fileName}"`);
+    else if (file.fileName.endsWith('.html') && typeof file.source === 'string')
+      file.source = file.source.replace(new RegExp(`\\s*<link[^>]*href="/?${escaped(helperPath)}"[^>]*>`), '');
+  }
+  const helperBase = baseName(helperPath);
+  const stillNaming = files.filter(
+    (file) => file !== helper && (file.type === 'chunk' ? file.code : String(file.source)).includes(helperBase),
+  );
+  if (stillNaming.length > 0)
+    throw new Error(`${helperChunkName} still named in ${stillNaming.map((file) => file.fileName).join(', ')}`);
+  return helperPath;
 }
 
 export function foldRuntimeIntoEntry(): Plugin {
@@ -71,29 +107,8 @@ export function foldRuntimeIntoEntry(): Plugin {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle: OutputBundle) {
-      const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
-      const helper = chunks.find((chunk) => chunk.name === helperChunkName);
-      const entries = chunks.filter((chunk) => chunk.isEntry);
-      if (helper === undefined) return;
-      const [entry] = entries;
-      if (entry === undefined || entries.length !== 1) throw new Error(`${helperChunkName}: expected one entry`);
-      foldIntoEntry(entry, helper);
-      for (const chunk of chunks) if (chunk !== entry && chunk !== helper) pointAtEntry(chunk, helper, entry);
-      // Lists of files to fetch ahead (the HTML's and the dynamic imports') name the entry instead.
-      const helperPath = helper.fileName;
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk') file.code = file.code.split(`"${helperPath}"`).join(`"${entry.fileName}"`);
-        else if (file.fileName.endsWith('.html') && typeof file.source === 'string')
-          file.source = file.source.replace(new RegExp(`\\s*<link[^>]*href="/?${helperPath}"[^>]*>`), '');
-      }
-      delete bundle[helper.fileName];
-      const left = Object.values(bundle).filter((file) =>
-        (file.type === 'chunk' ? file.code : typeof file.source === 'string' ? file.source : '').includes(
-          helperPath.split('/').pop() ?? helperPath,
-        ),
-      );
-      if (left.length > 0)
-        throw new Error(`${helperChunkName} still named in ${left.map((f) => f.fileName).join(', ')}`);
+      const folded = foldHelperChunk(Object.values(bundle));
+      if (folded !== null) delete bundle[folded];
     },
   };
 }
