@@ -184,7 +184,9 @@ export function useItemsInSteps(virtualizer: Virtualizer<HTMLElement, Element>):
   const items = virtualizer.getVirtualItems();
   // The keys of the last drawing that reached the page; a drawing React threw away leaves them as they were.
   const [drawn, setDrawn] = useState<ReadonlySet<Key>>(noKeys);
-  const shown = virtualizer.isScrolling ? withNewRowsLimited(items, drawn, virtualizer.range) : items;
+  // A list put back where the parent left it scrolls before its first rows are drawn: it opens whole.
+  const stepping = virtualizer.isScrolling && drawn.size > 0;
+  const shown = stepping ? withNewRowsLimited(items, drawn, virtualizer.range) : items;
   const heldBack = shown.length < items.length;
   useEffect(() => {
     const keys = new Set(shown.map((item) => item.key));
