@@ -4,7 +4,8 @@ import { demoAccounts, expect, expectNoSeriousA11yViolations, screenshot, signIn
 
 // A parent code of the demo school; verifying it does not spend it.
 const parentCode = 'KX7PQ2M9TA';
-const dashboardChunk = /\/assets\/dashboard_screen-[\w-]+\.js$/;
+// The dashboard comes in one file with the shell; the events screen has a file of its own.
+const eventsChunk = /\/assets\/events_screen-[\w-]+\.js$/;
 
 function scrollArea(page: Page) {
   return page.locator('[data-pull-to-refresh]');
@@ -133,14 +134,18 @@ const states: ScreenState[] = [
   {
     name: 'route-error',
     open: async (page) => {
-      // The dashboard's chunk replaced by one whose screen throws while drawing.
-      await page.route(dashboardChunk, (route) =>
+      // The events screen's chunk replaced by one whose screen throws while drawing.
+      await page.route(eventsChunk, (route) =>
         route.fulfill({
           contentType: 'text/javascript',
-          body: "export function DashboardScreen() { throw new Error('a render crash'); }",
+          body: "export function EventsScreen() { throw new Error('a render crash'); }",
         }),
       );
-      await signIn(page, demoAccounts.parent.email, demoAccounts.parent.password);
+      await openDashboard(page);
+      await page
+        .getByRole('navigation', { name: 'Main navigation' })
+        .getByRole('button', { name: /^Events/ })
+        .click();
       await expect(page.getByText('Something went wrong')).toBeVisible();
     },
   },

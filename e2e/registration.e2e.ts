@@ -194,3 +194,20 @@ test('an existing parent links a second child with the account password', async 
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(childrenRegion(page).getByText('Mpho Tau')).toBeVisible();
 });
+
+test('the sign-in and registration screens open without the code of the signed-in screens', async ({ page }) => {
+  const signedInFiles: string[] = [];
+  // Fetched ahead while the parent reads; refused here, so that only a screen that needs it would fail.
+  await page.route(/\/assets\/signed_in-[\w-]+\.js$/, async (route) => {
+    signedInFiles.push(route.request().url());
+    await route.abort('internetdisconnected');
+  });
+  await openCodeScreen(page);
+  await expect(codeField(page)).toBeVisible();
+  // The details screen, opened directly (no code is spent): it asks for the code first.
+  await page.goto('/parent-register/details');
+  await expect(page.getByText('Please verify your parent code before continuing.')).toBeVisible();
+  await expect(page.getByText('Could not open this screen')).toHaveCount(0);
+  // The refusal was met: the screens drew although the file was asked for and not had.
+  await expect.poll(() => signedInFiles.length).toBeGreaterThan(0);
+});

@@ -91,4 +91,33 @@ describe('folding the bundler helpers into the entry', () => {
     if (helper?.type === 'chunk') helper.code = 'export default 1;';
     expect(() => foldHelperChunk(files)).toThrow(/no closing export/);
   });
+
+  it('refuses a helper file whose code cannot run inside the entry', () => {
+    const files = build();
+    const [helper] = files;
+    if (helper?.type === 'chunk') helper.code = 'import{x}from"./x.js";var e=x,t=x;export{e as r,t};';
+    expect(() => foldHelperChunk(files)).toThrow(/no longer parses/);
+  });
+});
+
+describe('folding a build whose files name the helpers more than once', () => {
+  it('keeps every name imported, in several statements or under several names, in the entry as elsewhere', async () => {
+    const files = build();
+    const [, entry, late] = files;
+    if (entry?.type !== 'chunk' || late?.type !== 'chunk') throw new Error('fixture changed');
+    entry.code =
+      'import{r as e}from"./rolldown-runtime-AAA.js";import{t as f,r as g}from"./rolldown-runtime-AAA.js";' +
+      'const m=["assets/rolldown-runtime-AAA.js","assets/late-CCC.js"];' +
+      'export const doubled=e(21),wrapped=f(g(1)),deps=m;';
+    late.code =
+      'import{doubled as d}from"./index-BBB.js";import{t as e,t as w,r as n}from"./rolldown-runtime-AAA.js";' +
+      'export const shown=e(n(d))+w("x");';
+    foldHelperChunk(files);
+    const at = write(files.filter((file) => !file.fileName.includes('rolldown-runtime')));
+
+    const late2 = (await import(pathToFileURL(join(at, 'late-CCC.js')).href)) as { shown: unknown };
+    const entry2 = (await import(pathToFileURL(join(at, 'index-BBB.js')).href)) as { wrapped: unknown };
+    expect(late2.shown).toBe('<84><x>');
+    expect(entry2.wrapped).toBe('<2>');
+  });
 });

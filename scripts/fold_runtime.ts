@@ -3,7 +3,7 @@
 // the entry: the entry runs it first and exports its helpers, and every other file imports them from
 // the entry, which is always loaded before any of them.
 import type { OutputBundle } from 'rolldown';
-import type { Plugin } from 'vite';
+import { parseAst, type Plugin } from 'vite';
 
 const helperChunkName = 'rolldown-runtime';
 const exportedPrefix = '__runtime_';
@@ -47,13 +47,13 @@ function foldIntoEntry(entry: Chunk, helper: Chunk): void {
   const { body, exports } = splitHelperModule(helper.code);
   const holderObject = exports.map(({ exported, local }) => `${exported}:${local}`).join(',');
   const reExports = exports.map(({ exported }) => `${exported}:${exportedPrefix}${exported}`).join(',');
-  let imported = '';
+  // The entry may import the helpers in more than one statement: each one's names are kept.
+  const importedNames: string[] = [];
   entry.code = entry.code.replace(importPattern(helper.fileName), (_all, list: string) => {
-    imported = bindings(list, 'import')
-      .map(({ exported, local }) => `${exported}:${local}`)
-      .join(',');
+    importedNames.push(...bindings(list, 'import').map(({ exported, local }) => `${exported}:${local}`));
     return '';
   });
+  const imported = importedNames.join(',');
   const prologue =
     `const ${holder}=(()=>{${body};return{${holderObject}}})();` +
     (imported === '' ? '' : `const{${imported}}=${holder};`) +
@@ -98,6 +98,13 @@ export function foldHelperChunk(files: readonly BuiltFile[]): string | null {
   );
   if (stillNaming.length > 0)
     throw new Error(`${helperChunkName} still named in ${stillNaming.map((file) => file.fileName).join(', ')}`);
+  // The helper's code now runs inside a function in the entry: a statement that only a module's top
+  // level may hold would leave an entry that no browser runs.
+  try {
+    parseAst(entry.code);
+  } catch (error) {
+    throw new Error(`${helperChunkName}: the entry no longer parses once the helpers are folded in`, { cause: error });
+  }
   return helperPath;
 }
 
