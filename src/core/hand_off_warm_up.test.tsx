@@ -43,10 +43,15 @@ afterEach(() => {
   server.events.removeListener('request:start', noteRequest);
 });
 
-async function startWarmUp(initial: AuthState) {
+/** `routerApart`: the route table follows a session of its own, so that signing in starts none of its loads. */
+async function startWarmUp(initial: AuthState, routerApart = false) {
   const { warmUpHandOff } = await import('./hand_off_warm_up');
   const session = createStore<AuthState>(() => initial);
-  const router = createAppRouter({ history: createMemoryHistory({ initialEntries: ['/login'] }), session });
+  const routerSession = routerApart ? createStore<AuthState>(() => initial) : session;
+  const router = createAppRouter({
+    history: createMemoryHistory({ initialEntries: ['/login'] }),
+    session: routerSession,
+  });
   return { session, done: warmUpHandOff(router, session, <DashboardStandIn />) };
 }
 
@@ -84,7 +89,8 @@ describe('warmUpHandOff', () => {
   ])('leaves no timer behind %s', async (_case, signInFirst) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const { session, done } = await startWarmUp(AuthState.initial());
+      // Only the warm-up's own timers count here, not those of the landing's loads a sign-in starts.
+      const { session, done } = await startWarmUp(AuthState.initial(), true);
       if (signInFirst) session.setState(signedIn, true);
       let takenDown = false;
       void done.then(() => (takenDown = true));
