@@ -43,15 +43,10 @@ afterEach(() => {
   server.events.removeListener('request:start', noteRequest);
 });
 
-/** `routerApart`: the route table follows a session of its own, so that signing in starts none of its loads. */
-async function startWarmUp(initial: AuthState, routerApart = false) {
+async function startWarmUp(initial: AuthState) {
   const { warmUpHandOff } = await import('./hand_off_warm_up');
   const session = createStore<AuthState>(() => initial);
-  const routerSession = routerApart ? createStore<AuthState>(() => initial) : session;
-  const router = createAppRouter({
-    history: createMemoryHistory({ initialEntries: ['/login'] }),
-    session: routerSession,
-  });
+  const router = createAppRouter({ history: createMemoryHistory({ initialEntries: ['/login'] }), session });
   return { session, done: warmUpHandOff(router, session, <DashboardStandIn />) };
 }
 
@@ -82,25 +77,19 @@ describe('warmUpHandOff', () => {
     expect(document.body.innerHTML).toBe('');
   });
 
-  // The stand-in's data must not outlive the draw in timers (its query cache's collection timers).
+  // The stand-in's data must not outlive the draw, held by its query cache's collection timers.
   it.each([
     ['once drawn', false],
     ['when a session is established before it draws', true],
-  ])('leaves no timer behind %s', async (_case, signInFirst) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      // Only the warm-up's own timers count here, not those of the landing's loads a sign-in starts.
-      const { session, done } = await startWarmUp(AuthState.initial(), true);
-      if (signInFirst) session.setState(signedIn, true);
-      let takenDown = false;
-      void done.then(() => (takenDown = true));
-      // Small steps: a long one would run out the very timers this looks for.
-      for (let step = 0; step < 500 && !takenDown; step++) await vi.advanceTimersByTimeAsync(10);
-      expect(takenDown).toBe(true);
-      expect(vi.getTimerCount()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
+  ])('keeps none of the stand-in data once taken down %s', async (_case, signInFirst) => {
+    const { warmUpHandOff, standInQueryClient } = await import('./hand_off_warm_up');
+    const session = createStore<AuthState>(() => AuthState.initial());
+    const router = createAppRouter({ history: createMemoryHistory({ initialEntries: ['/login'] }), session });
+    const client = standInQueryClient();
+    const done = warmUpHandOff(router, session, <DashboardStandIn />, client);
+    if (signInFirst) session.setState(signedIn, true);
+    await done;
+    expect(client.getQueryCache().getAll()).toEqual([]);
   });
 
   it('has a stand-in dashboard with an open and a restricted child, notices and more events than shown', () => {

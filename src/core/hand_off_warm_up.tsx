@@ -21,7 +21,8 @@ import type { AppRouter } from './router';
 import { AppTheme } from './theme';
 
 /** Badge counts above zero, so that the badges are drawn too; nothing is ever loaded into this client. */
-function standInQueryClient(): QueryClient {
+/** The badges' made-up data, in a client of its own that loads nothing. */
+export function standInQueryClient(): QueryClient {
   const client = new QueryClient({
     defaultOptions: { queries: { enabled: false, staleTime: Infinity, retry: false } },
   });
@@ -92,12 +93,16 @@ function pressForRipple(container: HTMLElement): Promise<void> {
  * is drawn or as soon as a session is established (the real hand-off then needs the thread).
  * Resolves when it is taken down.
  */
-export function warmUpHandOff(router: AppRouter, session: StoreApi<AuthState>, screen: ReactNode): Promise<void> {
+export function warmUpHandOff(
+  router: AppRouter,
+  session: StoreApi<AuthState>,
+  screen: ReactNode,
+  queryClient: QueryClient = standInQueryClient(),
+): Promise<void> {
   if (warmedUp || session.getState().isAuthenticated) return Promise.resolve();
   warmedUp = true;
   const container = document.createElement('div');
   const root: Root = createRoot(container);
-  const queryClient = standInQueryClient();
   return new Promise((resolve) => {
     let done = false;
     const takeDown = (drawn: boolean) => {
