@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoAccounts, expect, rowTextAtMiddle, screenshot, signIn, test } from './support';
+import { demoAccounts, expect, rowTextAtMiddle, screenshot, serveManyThreads, signIn, test } from './support';
 
 const { email, password } = demoAccounts.parent;
 
@@ -22,17 +22,6 @@ function noticeJson(i: number) {
   };
 }
 
-function threadJson(i: number) {
-  return {
-    id: 100_000 + i,
-    subject: `Thread number ${i + 1}`,
-    body: `Opening message ${i + 1}`,
-    is_read_by_parent: true,
-    last_reply_at: '2026-01-05T09:00:00',
-    replies: [],
-  };
-}
-
 async function serveNotices(page: Page): Promise<void> {
   const many = Array.from({ length: 5000 }, (_, i) => noticeJson(i));
   const list = { urgent: [], general: many, unread_count: 0, all_count: many.length };
@@ -40,19 +29,6 @@ async function serveNotices(page: Page): Promise<void> {
   await page.route(/\/api\/parent\/announcements\/\d+$/, (route) => {
     const id = Number(new URL(route.request().url()).pathname.split('/').pop());
     return route.fulfill({ json: { announcement: many.find((a) => a.id === id) } });
-  });
-}
-
-async function serveThreads(page: Page): Promise<void> {
-  const many = Array.from({ length: 5000 }, (_, i) => threadJson(i));
-  await page.route(/\/api\/parent\/messages$/, (route) =>
-    route.request().method() === 'GET'
-      ? route.fulfill({ json: { messages: many, unread_count: 0 } })
-      : route.fallback(),
-  );
-  await page.route(/\/api\/parent\/messages\/\d+$/, (route) => {
-    const id = Number(new URL(route.request().url()).pathname.split('/').pop());
-    return route.fulfill({ json: { message: many.find((t) => t.id === id) } });
   });
 }
 
@@ -106,7 +82,7 @@ const lists = [
   },
   {
     name: 'the message threads',
-    serve: serveThreads,
+    serve: serveManyThreads,
     open: async (page: Page) => {
       await page
         .getByRole('navigation', { name: 'Sections' })

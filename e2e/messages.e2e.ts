@@ -7,6 +7,7 @@ import {
   rowTextAtMiddle,
   screenshot,
   scrollToEnd,
+  serveManyThreads,
   signIn,
   test,
 } from './support';
@@ -204,23 +205,7 @@ test('opening an unread thread lowers the Home badge and the dashboard figure on
 test('5,000 threads: only those in view are drawn, the end is reached, and back from a thread keeps the place', async ({
   page,
 }) => {
-  const many = Array.from({ length: 5000 }, (_, i) => ({
-    id: 100_000 + i,
-    subject: `Thread number ${i + 1}`,
-    body: `Opening message ${i + 1}`,
-    is_read_by_parent: true,
-    last_reply_at: '2026-01-05T09:00:00',
-    replies: [],
-  }));
-  await page.route(/\/api\/parent\/messages$/, (route) =>
-    route.request().method() === 'GET'
-      ? route.fulfill({ json: { messages: many, unread_count: 0 } })
-      : route.fallback(),
-  );
-  await page.route(/\/api\/parent\/messages\/\d+$/, (route) => {
-    const id = Number(new URL(route.request().url()).pathname.split('/').pop());
-    return route.fulfill({ json: { message: many.find((t) => t.id === id) } });
-  });
+  await serveManyThreads(page);
   await openMessages(page);
   expect(await threads(page).count()).toBeLessThan(40);
 

@@ -82,3 +82,24 @@ export async function rowTextAtMiddle(area: Locator, rowSelector: string, textSe
     .not.toBe('');
   return text;
 }
+
+/** Serves 5,000 read threads, "Thread number 1" to "Thread number 5000", and each one's detail. */
+export async function serveManyThreads(page: Page): Promise<void> {
+  const many = Array.from({ length: 5000 }, (_, i) => ({
+    id: 100_000 + i,
+    subject: `Thread number ${i + 1}`,
+    body: `Opening message ${i + 1}`,
+    is_read_by_parent: true,
+    last_reply_at: '2026-01-05T09:00:00',
+    replies: [],
+  }));
+  await page.route(/\/api\/parent\/messages$/, (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ json: { messages: many, unread_count: 0 } })
+      : route.fallback(),
+  );
+  await page.route(/\/api\/parent\/messages\/\d+$/, (route) => {
+    const id = Number(new URL(route.request().url()).pathname.split('/').pop());
+    return route.fulfill({ json: { message: many.find((t) => t.id === id) } });
+  });
+}

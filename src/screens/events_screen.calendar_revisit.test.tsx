@@ -1,14 +1,8 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { configure, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
-import { makeEventJson } from '../models/fixtures';
-import { createMemoryPlatform } from '../platform/memory';
-import { setPlatform } from '../platform/platform';
-import { ApiService } from '../services/api_service';
-import { server } from '../test/msw_server';
+import { serveOneUpcomingEvent } from '../test/events_screen_support';
 import { renderWithApp } from '../test/render';
-import { setServicesForTest } from '../test/services';
 import { EventsScreen } from './events_screen';
 
 configure({ asyncUtilTimeout: 5_000 });
@@ -24,15 +18,7 @@ vi.mock('./events_calendar', async (importOriginal) => {
   return await importOriginal();
 });
 
-beforeEach(() => {
-  setPlatform(createMemoryPlatform());
-  setServicesForTest({ api: new ApiService({ log: () => {} }) });
-  server.use(
-    http.get('*/api/parent/events', () =>
-      HttpResponse.json({ upcoming: [makeEventJson({ title: 'Sports day' })], past: [] }),
-    ),
-  );
-});
+beforeEach(serveOneUpcomingEvent);
 
 it('after the calendar’s chunk failed, the next visit to the tab fetches it again and shows the calendar', async () => {
   // The first fetch and its retry.
